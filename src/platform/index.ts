@@ -1,0 +1,57 @@
+// The platform facilities the app uses, chosen once at start-up. Services
+// take them as dependencies; this registry is where start-up (and tests)
+// decide which implementation stands behind each one.
+
+import { BrowserClipboard, type Clipboard } from './clipboard';
+import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './connectivity';
+import { BrowserForegroundService, type ForegroundService } from './foreground_service';
+import { BrowserHaptics, type Haptics } from './haptics';
+import { memoryPreferences, StoragePreferences, type Preferences } from './preferences';
+import { BrowserTimeZone, type DeviceTimeZone } from './time_zone';
+
+export interface Platform {
+  preferences: Preferences;
+  connectivity: Connectivity;
+  timeZone: DeviceTimeZone;
+  haptics: Haptics;
+  clipboard: Clipboard;
+  foregroundService: ForegroundService;
+}
+
+function hasBrowserStorage(): boolean {
+  try {
+    return typeof window !== 'undefined' && !!window.localStorage;
+  } catch {
+    return false;
+  }
+}
+
+export function browserPlatform(): Platform {
+  return {
+    preferences: hasBrowserStorage()
+      ? new StoragePreferences(window.localStorage)
+      : memoryPreferences(),
+    connectivity: typeof window !== 'undefined' ? new BrowserConnectivity() : new ManualConnectivity(),
+    timeZone: new BrowserTimeZone(),
+    haptics: new BrowserHaptics(),
+    clipboard: new BrowserClipboard(),
+    foregroundService: new BrowserForegroundService(),
+  };
+}
+
+let current: Platform | null = null;
+
+export function getPlatform(): Platform {
+  if (!current) current = browserPlatform();
+  return current;
+}
+
+/** Replaces facilities (start-up in the browser, fakes in tests). */
+export function setPlatform(overrides: Partial<Platform>): Platform {
+  current = { ...getPlatform(), ...overrides };
+  return current;
+}
+
+export function resetPlatform(): void {
+  current = null;
+}
