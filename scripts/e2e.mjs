@@ -20,10 +20,12 @@ try {
 const skipBuild = process.argv.includes('--no-build');
 if (!skipBuild) {
   run('npx vite build --outDir dist --emptyOutDir', {
+    VITE_ORVO_TEST_HOOKS: '1',
     VITE_SUPABASE_URL: '',
     VITE_SUPABASE_PUBLISHABLE_KEY: '',
   });
   run('npx vite build --outDir dist-backend --emptyOutDir', {
+    VITE_ORVO_TEST_HOOKS: '1',
     VITE_SUPABASE_URL: '/',
     VITE_SUPABASE_PUBLISHABLE_KEY: process.env.ORVO_TEST_PUBLISHABLE_KEY ?? 'orvo-e2e-publishable-key',
   });
