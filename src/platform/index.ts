@@ -6,6 +6,7 @@ import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './connectivity';
 import { BrowserForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserHaptics, type Haptics } from './haptics';
+import { BrowserLocalNotifications, type LocalNotificationsFacility } from './notifications';
 import { memoryPreferences, StoragePreferences, type Preferences } from './preferences';
 import { BrowserTimeZone, type DeviceTimeZone } from './time_zone';
 
@@ -16,6 +17,7 @@ export interface Platform {
   haptics: Haptics;
   clipboard: Clipboard;
   foregroundService: ForegroundService;
+  notifications: LocalNotificationsFacility;
 }
 
 function hasBrowserStorage(): boolean {
@@ -36,6 +38,7 @@ export function browserPlatform(): Platform {
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     foregroundService: new BrowserForegroundService(),
+    notifications: new BrowserLocalNotifications(hasBrowserStorage() ? window.localStorage : null),
   };
 }
 
