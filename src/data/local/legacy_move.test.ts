@@ -19,7 +19,7 @@ function contents(files: MemoryFileStore): Record<string, string> {
 }
 
 describe('legacy move', () => {
-  it.each([
+  it.each<{ name: string; before: Record<string, string>; after: Record<string, string> }>([
     {
       name: 'the database and every companion that exists move; absent ones are skipped',
       before: {
