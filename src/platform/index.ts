@@ -4,6 +4,7 @@
 
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './connectivity';
+import { browserDirectories, type Directories } from './directories';
 import { BrowserForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserHaptics, type Haptics } from './haptics';
 import { memoryPreferences, StoragePreferences, type Preferences } from './preferences';
@@ -16,6 +17,7 @@ export interface Platform {
   haptics: Haptics;
   clipboard: Clipboard;
   foregroundService: ForegroundService;
+  directories: Directories;
 }
 
 function hasBrowserStorage(): boolean {
@@ -31,11 +33,13 @@ export function browserPlatform(): Platform {
     preferences: hasBrowserStorage()
       ? new StoragePreferences(window.localStorage)
       : memoryPreferences(),
-    connectivity: typeof window !== 'undefined' ? new BrowserConnectivity() : new ManualConnectivity(),
+    connectivity:
+      typeof window !== 'undefined' ? new BrowserConnectivity() : new ManualConnectivity(),
     timeZone: new BrowserTimeZone(),
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     foregroundService: new BrowserForegroundService(),
+    directories: browserDirectories(),
   };
 }
 
