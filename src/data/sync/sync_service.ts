@@ -143,14 +143,17 @@ export class SyncService {
   // ---- wiring ---------------------------------------------------------
 
   /**
-   * Follows connectivity (and, when given, the signed-in user) for the
-   * service's life, then counts the queue without waiting.
+   * Follows connectivity (and, when given, the signed-in user), then counts
+   * the queue without waiting. Gives the function that stops following.
    */
-  attach(connectivity: Subscribe<StreamValue<boolean>>, signedInUser?: Subscribe<string | null>): void {
-    if (this.localMode || this._disposed) return;
-    this._unsubscribers.push(connectivity((value) => this._onConnectivity(onlineFlagOf(value))));
+  attach(
+    connectivity: Subscribe<StreamValue<boolean>>,
+    signedInUser?: Subscribe<string | null>,
+  ): () => void {
+    if (this.localMode || this._disposed) return () => {};
+    const stops = [connectivity((value) => this._onConnectivity(onlineFlagOf(value)))];
     if (signedInUser) {
-      this._unsubscribers.push(
+      stops.push(
         signedInUser((userId) => {
           if (!userId) return;
           void this.ensureOwner(userId)
@@ -159,9 +162,14 @@ export class SyncService {
         }),
       );
     }
+    this._unsubscribers.push(...stops);
     void this.refreshCount().catch((error: unknown) =>
       debugLog(`SyncService: ${failureText(error)}`),
     );
+    return () => {
+      for (const stop of stops) stop();
+      this._unsubscribers = this._unsubscribers.filter((s) => !stops.includes(s));
+    };
   }
 
   private _onConnectivity(online: boolean): void {
@@ -202,21 +210,24 @@ export class SyncService {
     const check = (async () => {
       const prefs = this.options.preferences;
       const recorded = await prefs.getString(SYNC_OWNER_KEY);
-      if (recorded !== null && recorded !== userId) {
+      const cleared = recorded !== null && recorded !== userId;
+      if (cleared) {
         await this.options.store.clearTaskSide();
         this._confirmedIds.clear();
         debugLog('SyncService: cola y caché de otra cuenta descartadas');
       }
       if (recorded !== userId) await prefs.setString(SYNC_OWNER_KEY, userId);
       this._ownerChecked = userId;
+      return cleared;
     })();
-    this._ownerCheck = check;
+    this._ownerCheck = check.then(() => undefined);
+    let cleared: boolean;
     try {
-      await check;
+      cleared = await check;
     } finally {
       this._ownerCheck = null;
     }
-    await this.refreshCount();
+    if (cleared) await this.refreshCount();
   }
 
   private _inTurn<T>(work: () => Promise<T>): Promise<T> {
@@ -517,9 +528,7 @@ export class SyncService {
       if (!cached) return;
       await reminders.cancelTaskReminder(localId);
       if (cached.reminder && cached.reminder.getTime() > Date.now()) {
-        await reminders.scheduleTaskReminder(
-          new Task({ ...cached, id: serverId, isLocal: false }),
-        );
+        await reminders.scheduleTaskReminder(new Task({ ...cached, id: serverId, isLocal: false }));
       }
     } catch {
       // the row has reached the server; a reminder left behind is set right by the next list

@@ -152,7 +152,12 @@ export class MemorySyncStore implements SyncStore {
   async setOpPayload(id: number, payload: string): Promise<void> {
     this.ops = this.ops.map((row) => (row.id === id ? { ...row, payload } : row));
   }
-  async completeCreate(opId: number, table: string, localId: string, serverId: string): Promise<void> {
+  async completeCreate(
+    opId: number,
+    table: string,
+    localId: string,
+    serverId: string,
+  ): Promise<void> {
     this.check('completeCreate');
     if (table === 'tasks') {
       const row = this.tasks.get(localId);
