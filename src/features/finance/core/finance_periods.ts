@@ -164,35 +164,112 @@ function _newestFirst(a: FinanceTransaction, b: FinanceTransaction): number {
   return b.date.getTime() - a.date.getTime() || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-// Keeps the numeric day keys positive for every year a Date can hold.
-const YEAR_BIAS = 300000;
+interface _Sorted {
+  readonly list: FinanceTransaction[];
+  /** `date` in milliseconds of each movement of `list`, same positions. */
+  readonly times: Float64Array;
+}
+
+/**
+ * Newest-first order. Sorting with a comparator over records is the slow
+ * part of grouping, so when the dates allow it each movement becomes one
+ * number (its distance from the latest date, then its index) and the numbers
+ * are sorted natively; runs of equal dates are then put in `updatedAt` order.
+ * Too wide a spread of dates falls back to the comparator.
+ */
+function _sortNewest(movements: readonly FinanceTransaction[]): _Sorted {
+  const n = movements.length;
+  const times = new Float64Array(n);
+  let latest = -Infinity;
+  let earliest = Infinity;
+  for (let i = 0; i < n; i++) {
+    const t = movements[i].date.getTime();
+    times[i] = t;
+    if (t > latest) latest = t;
+    if (t < earliest) earliest = t;
+  }
+  const scale = 2 ** Math.ceil(Math.log2(n + 1));
+  if (n < 2 || !((latest - earliest + 1) * scale <= Number.MAX_SAFE_INTEGER)) {
+    const list = [...movements].sort(_newestFirst);
+    return { list, times: Float64Array.from(list, (t) => t.date.getTime()) };
+  }
+  const keys = new Float64Array(n);
+  for (let i = 0; i < n; i++) keys[i] = (latest - times[i]) * scale + i;
+  keys.sort();
+  const list = new Array<FinanceTransaction>(n);
+  const sortedTimes = new Float64Array(n);
+  for (let i = 0; i < n; i++) {
+    const index = keys[i] % scale;
+    list[i] = movements[index];
+    sortedTimes[i] = times[index];
+  }
+  // Equal dates sit next to each other, in input order: order them by update.
+  for (let i = 0; i < n;) {
+    let j = i + 1;
+    while (j < n && sortedTimes[j] === sortedTimes[i]) j++;
+    if (j - i > 1) {
+      const run = list.slice(i, j).sort(_newestFirst);
+      for (let k = 0; k < run.length; k++) list[i + k] = run[k];
+    }
+    i = j;
+  }
+  return { list, times: sortedTimes };
+}
+
+/** A new list of the movements, later `date` first, then later `updatedAt` first. */
+export function financeSortNewestFirst(
+  movements: readonly FinanceTransaction[],
+): FinanceTransaction[] {
+  return _sortNewest(movements).list;
+}
 
 /** Movements by calendar day, newest day first, each day newest movement first. */
 export function financeGroupByDay(
   movements: readonly FinanceTransaction[],
 ): readonly FinanceDayGroup[] {
-  const buckets = new Map<number, FinanceTransaction[]>();
-  for (let i = 0; i < movements.length; i++) {
-    const t = movements[i];
-    const d = t.date;
-    const key = (d.getFullYear() + YEAR_BIAS) * 10000 + d.getMonth() * 100 + d.getDate();
-    const bucket = buckets.get(key);
-    if (bucket) bucket.push(t);
-    else buckets.set(key, [t]);
+  // In newest-first order each day's movements are contiguous and the days
+  // come latest first: a group runs on while the dates stay at or after the
+  // local midnight of its first movement's day.
+  const { list, times } = _sortNewest(movements);
+  const groups: FinanceDayGroup[] = [];
+  for (let i = 0; i < list.length;) {
+    const d = list[i].date;
+    const day = financeLocalMidnight(d.getFullYear(), d.getMonth() + 1, d.getDate());
+    const dayStart = day.getTime();
+    let j = i + 1;
+    while (j < list.length && times[j] >= dayStart) j++;
+    const transactions = Object.freeze(list.slice(i, j));
+    groups.push(
+      Object.freeze({
+        day,
+        transactions,
+        totals: FinancePeriodTotals.fromTransactions(transactions),
+      }),
+    );
+    i = j;
   }
-  const keys = [...buckets.keys()].sort((a, b) => b - a);
-  const groups = keys.map((key): FinanceDayGroup => {
-    const sorted = buckets.get(key)!.sort(_newestFirst);
-    const biased = Math.trunc(key / 10000);
-    const rest = key - biased * 10000;
-    const year = biased - YEAR_BIAS;
-    return Object.freeze({
-      day: financeLocalMidnight(year, Math.trunc(rest / 100) + 1, rest % 100),
-      transactions: Object.freeze(sorted),
-      totals: FinancePeriodTotals.fromTransactions(sorted),
-    });
-  });
   return Object.freeze(groups);
+}
+
+/** Sundays at local midnight of the weeks that touch [first, next), oldest first. */
+function _weekStarts(first: Date, next: Date): Date[] {
+  const starts: Date[] = [];
+  for (
+    let cursor = startOfWeek(first, { weekStartsOn: 0 });
+    cursor < next;
+    cursor = addDays(cursor, 7)
+  ) {
+    starts.push(cursor);
+  }
+  return starts;
+}
+
+function _weekGroup(start: Date, movements: readonly FinanceTransaction[]): FinanceWeekGroup {
+  return Object.freeze({
+    start,
+    end: addDays(start, 6),
+    totals: FinancePeriodTotals.fromTransactions(movements),
+  });
 }
 
 /**
@@ -209,15 +286,7 @@ export function financeWeeksOfMonth(
   const next = financeLocalMidnight(year, month + 1, 1);
   const firstTime = first.getTime();
   const nextTime = next.getTime();
-
-  const starts: Date[] = [];
-  for (
-    let cursor = startOfWeek(first, { weekStartsOn: 0 });
-    cursor < next;
-    cursor = addDays(cursor, 7)
-  ) {
-    starts.push(cursor);
-  }
+  const starts = _weekStarts(first, next);
   const bounds = [
     ...starts.map((s) => s.getTime()),
     addDays(starts[starts.length - 1], 7).getTime(),
@@ -234,14 +303,35 @@ export function financeWeeksOfMonth(
       }
     }
   }
-  const weeks = starts.map((start, w): FinanceWeekGroup =>
-    Object.freeze({
-      start,
-      end: addDays(start, 6),
-      totals: FinancePeriodTotals.fromTransactions(weekMovements[w]),
-    }),
-  );
+  const weeks = starts.map((start, w) => _weekGroup(start, weekMovements[w]));
   return Object.freeze(weeks.reverse());
+}
+
+/**
+ * `financeWeeksOfMonth` for movements that all lie in the month and are in
+ * newest-first order (`times` holding their dates): each week is then one
+ * contiguous slice, cut from the newest week down.
+ */
+function _weeksOfSortedMonth(
+  month: number,
+  year: number,
+  list: readonly FinanceTransaction[],
+  times: Float64Array,
+): readonly FinanceWeekGroup[] {
+  const starts = _weekStarts(
+    financeLocalMidnight(year, month, 1),
+    financeLocalMidnight(year, month + 1, 1),
+  );
+  const weeks: FinanceWeekGroup[] = [];
+  let i = 0;
+  for (let w = starts.length - 1; w >= 0; w--) {
+    const weekStart = starts[w].getTime();
+    let j = i;
+    while (j < list.length && times[j] >= weekStart) j++;
+    weeks.push(_weekGroup(starts[w], list.slice(i, j)));
+    i = j;
+  }
+  return Object.freeze(weeks);
 }
 
 /** Twelve summaries of the year, December first; movements of other years are ignored. */
@@ -251,22 +341,28 @@ export function financeMonthsOfYear(
 ): readonly FinanceMonthSummary[] {
   const start = financeLocalMidnight(year, 1, 1).getTime();
   const end = financeLocalMidnight(year + 1, 1, 1).getTime();
-  const buckets: FinanceTransaction[][] = Array.from({ length: 12 }, () => []);
-  for (let i = 0; i < movements.length; i++) {
-    const t = movements[i];
+  const inYear = movements.filter((t) => {
     const time = t.date.getTime();
-    if (time >= start && time < end) buckets[t.date.getMonth()].push(t);
-  }
+    return time >= start && time < end;
+  });
+  // Sorted once, newest first: each month is then one contiguous slice,
+  // already in the order its weeks and totals are taken in.
+  const { list, times } = _sortNewest(inYear);
   const summaries: FinanceMonthSummary[] = [];
+  let i = 0;
   for (let month = 12; month >= 1; month--) {
-    const bucket = buckets[month - 1].sort(_newestFirst);
+    const monthStart = financeLocalMidnight(year, month, 1).getTime();
+    let j = i;
+    while (j < list.length && times[j] >= monthStart) j++;
+    const bucket = list.slice(i, j);
     summaries.push(
       Object.freeze({
         month,
-        weeks: financeWeeksOfMonth(month, bucket, year),
+        weeks: _weeksOfSortedMonth(month, year, bucket, times.subarray(i, j)),
         totals: FinancePeriodTotals.fromTransactions(bucket),
       }),
     );
+    i = j;
   }
   return Object.freeze(summaries);
 }

@@ -13,6 +13,7 @@ import {
   financeMonthYearLabel,
   financeMonthsOfYear,
   financeNextLocalMidnight,
+  financeSortNewestFirst,
   financeWeekRangeLabel,
   financeWeekdayLabel,
   financeWeeksOfMonth,
@@ -293,5 +294,83 @@ describe('labels', () => {
     ],
   ])('%s', (label, expected) => {
     expect(label).toBe(expected);
+  });
+});
+
+describe('newest-first order and the grouping built on it', () => {
+  function seeded(count: number, spanDays: number, startDate = at(2025, 1, 1)) {
+    let seed = 7;
+    const random = () => {
+      seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
+      return seed / 2 ** 32;
+    };
+    const base = startDate.getTime();
+    return Array.from({ length: count }, (_, i) => {
+      // Whole minutes, so equal dates (ties) happen often.
+      const date = new Date(base + Math.floor(random() * spanDays * 1440) * 60_000);
+      return movement({
+        id: `m${i}`,
+        type: (['income', 'expense', 'transfer'] as const)[i % 3],
+        amount: Math.round(random() * 100_000) / 100,
+        date,
+        updatedAt: new Date(date.getTime() + Math.floor(random() * 5) * 1000),
+      });
+    });
+  }
+
+  const reference = (list: readonly ReturnType<typeof movement>[]) =>
+    [...list].sort(
+      (a, b) =>
+        b.date.getTime() - a.date.getTime() || b.updatedAt.getTime() - a.updatedAt.getTime(),
+    );
+  const orderKey = (t: ReturnType<typeof movement>) =>
+    `${t.date.getTime()}/${t.updatedAt.getTime()}`;
+
+  it.each([
+    ['a year of movements', seeded(3000, 365)],
+    ['a month of movements with many equal dates', seeded(3000, 30)],
+    [
+      'dates far apart (the comparator path)',
+      [
+        ...seeded(50, 3),
+        movement({ date: financeLocalMidnight(-100_000, 1, 1) }),
+        movement({ date: financeLocalMidnight(100_000, 1, 1) }),
+      ],
+    ],
+    ['one movement', seeded(1, 1)],
+    ['nothing', []],
+  ])('sorts %s like the plain comparator', (_name, list) => {
+    const sorted = financeSortNewestFirst(list);
+    expect(sorted.map(orderKey)).toEqual(reference(list).map(orderKey));
+    expect(new Set(sorted)).toEqual(new Set(list));
+  });
+
+  it('groups a year like the straightforward bucket-and-sort reading', () => {
+    const list = seeded(3000, 365);
+    const groups = financeGroupByDay(list);
+    const days = new Map<string, ReturnType<typeof movement>[]>();
+    for (const t of list) {
+      const key = local(
+        financeLocalMidnight(t.date.getFullYear(), t.date.getMonth() + 1, t.date.getDate()),
+      );
+      days.set(key, [...(days.get(key) ?? []), t]);
+    }
+    expect(groups.map((g) => local(g.day))).toEqual([...days.keys()].sort().reverse());
+    for (const g of groups) {
+      const expected = reference(days.get(local(g.day))!);
+      expect(g.transactions.map(orderKey)).toEqual(expected.map(orderKey));
+      expect(g.totals).toEqual(FinancePeriodTotals.fromTransactions(expected));
+    }
+  });
+
+  it('gives each month the same weeks and totals as financeWeeksOfMonth of its bucket', () => {
+    const list = seeded(3000, 400, at(2024, 12, 15));
+    const months = financeMonthsOfYear(list, 2025);
+    for (const summary of months) {
+      const range = financeMonthRange(financeLocalMidnight(2025, summary.month, 1));
+      const bucket = reference(list.filter((t) => range.contains(t.date)));
+      expect(summary.totals).toEqual(FinancePeriodTotals.fromTransactions(bucket));
+      expect(summary.weeks).toEqual(financeWeeksOfMonth(summary.month, bucket, 2025));
+    }
   });
 });
