@@ -7,7 +7,7 @@
 // ends of days stay on local midnight across a daylight-saving change.
 
 import { addDays, startOfDay, startOfWeek } from 'date-fns';
-import type { FinanceTransaction } from '../domain/finance_records';
+import { localIsoText, type FinanceTransaction } from '../domain/finance_records';
 import { roundMoney } from '../domain/money';
 
 // ---------------------------------------------------------------- days
@@ -76,7 +76,7 @@ export class FinanceDateRange {
   }
 
   toString(): string {
-    return `FinanceDateRange(start: ${this.start.toISOString()}, end: ${this.end.toISOString()})`;
+    return `FinanceDateRange(start: ${localIsoText(this.start)}, end: ${localIsoText(this.end)})`;
   }
 }
 
