@@ -29,10 +29,10 @@ import {
   type FocusHistoryNotifier,
   type FocusSessionStatus,
 } from './focus_history';
+import { LocalNotifications } from '../../notifications/local_notifications';
 import {
   FOCUS_NOTIFICATION_ID,
   noTaskCompleter,
-  silentFocusNotifications,
   type FocusForegroundService,
   type FocusNotifications,
   type FocusTaskCompleter,
@@ -562,9 +562,17 @@ export class FocusRunNotifier {
   }
 }
 
+/** The app's local notifications, looked up at each call (the instance can be replaced). */
+const appNotifications: FocusNotifications = {
+  cancel: (id) => LocalNotifications.instance.cancel(id),
+  scheduleSessionEnd: (title, body, when) =>
+    LocalNotifications.instance.scheduleSessionEnd(title, body, when),
+  requestPermission: () => LocalNotifications.instance.requestPermission(),
+};
+
 /** Services the controller uses unless a test hands in its own. */
 const services: { notifications: FocusNotifications; taskCompleter: FocusTaskCompleter } = {
-  notifications: silentFocusNotifications,
+  notifications: appNotifications,
   taskCompleter: noTaskCompleter,
 };
 
