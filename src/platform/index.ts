@@ -7,6 +7,7 @@ import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './co
 import { browserDirectories, type Directories } from './directories';
 import { BrowserForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserHaptics, type Haptics } from './haptics';
+import { BrowserLocalNotifications, type LocalNotificationsFacility } from './notifications';
 import { memoryPreferences, StoragePreferences, type Preferences } from './preferences';
 import { BrowserTimeZone, type DeviceTimeZone } from './time_zone';
 
@@ -18,6 +19,7 @@ export interface Platform {
   clipboard: Clipboard;
   foregroundService: ForegroundService;
   directories: Directories;
+  notifications: LocalNotificationsFacility;
 }
 
 function hasBrowserStorage(): boolean {
@@ -40,6 +42,7 @@ export function browserPlatform(): Platform {
     clipboard: new BrowserClipboard(),
     foregroundService: new BrowserForegroundService(),
     directories: browserDirectories(),
+    notifications: new BrowserLocalNotifications(hasBrowserStorage() ? window.localStorage : null),
   };
 }
 

@@ -249,12 +249,26 @@ export class AppDatabase extends DatabaseScope {
   private readonly _adoptedFinanceUsers = new Set<string>();
 
   constructor(options: AppDatabaseOptions = {}) {
-    const core = new DatabaseCore(openerFor(options));
+    const access = new HostAccess(options);
+    const core = new DatabaseCore(access.opener);
     const kysely = new Kysely<OrvoSchema>({ dialect: new OrvoDialect(core) });
     const tables = bindTables({});
     super(kysely, core, tables, false);
     // the table objects belong to this database object
     Object.assign(tables, bindTables(this));
+    this.access = access;
+  }
+
+  private readonly access: HostAccess;
+
+  /** The database file's path once opened (null before). */
+  get databasePath(): string | null {
+    return this.access.path;
+  }
+
+  /** The file operations of the place the database lives (starts it, opens nothing). */
+  async fileStore(): Promise<SqlHost['files']> {
+    return (await this.access.get()).files;
   }
 
   /** Opening state: idle, opening, blocked (another tab), open, failed, closed. */
@@ -455,23 +469,40 @@ export class AppDatabase extends DatabaseScope {
   }
 }
 
-function openerFor(options: AppDatabaseOptions): Opener {
-  let host: Promise<SqlHost> | null = options.host ? Promise.resolve(options.host) : null;
-  return async (onBlocked) => {
-    if (!host) {
-      host = import('./worker_host').then((m) => m.startWorkerHost(onBlocked));
-      host.catch(() => (host = null));
+/** Starts the host once (the browser's worker by default) and opens the file on it. */
+class HostAccess {
+  private host: Promise<SqlHost> | null;
+  private blocked: () => void = () => undefined;
+  path: string | null = null;
+
+  constructor(private readonly options: AppDatabaseOptions) {
+    this.host = options.host ? Promise.resolve(options.host) : null;
+  }
+
+  get(): Promise<SqlHost> {
+    if (!this.host) {
+      const started = import('./worker_host').then((m) => m.startWorkerHost(() => this.blocked()));
+      started.catch(() => {
+        if (this.host === started) this.host = null;
+      });
+      this.host = started;
     }
-    const resolvedHost = await host;
-    const directories = options.directories ?? getPlatform().directories;
-    const path = await resolveDbFile(directories, resolvedHost.files);
-    const connection: SqlConnection = await resolvedHost.open(path);
+    return this.host;
+  }
+
+  readonly opener: Opener = async (onBlocked) => {
+    this.blocked = onBlocked;
+    const host = await this.get();
+    const directories = this.options.directories ?? getPlatform().directories;
+    const path = await resolveDbFile(directories, host.files);
+    const connection: SqlConnection = await host.open(path);
     try {
       await runVersionStep(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
+    this.path = path;
     return connection;
   };
 }
@@ -482,6 +513,14 @@ function openerFor(options: AppDatabaseOptions): Opener {
  */
 export const appDatabaseOverride = atom<AppDatabase | null>(null);
 
+let browserDatabase: AppDatabase | null = null;
+
+/** The tab's one database (the browser has one connection per tab). */
+export function defaultAppDatabase(): AppDatabase {
+  browserDatabase ??= new AppDatabase();
+  return browserDatabase;
+}
+
 export const appDatabaseProvider = atom<AppDatabase>(
-  (get) => get(appDatabaseOverride) ?? new AppDatabase(),
+  (get) => get(appDatabaseOverride) ?? defaultAppDatabase(),
 );
