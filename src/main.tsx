@@ -1,3 +1,4 @@
 import { createRoot } from 'react-dom/client';
+import './data/local/database_hooks';
 
 createRoot(document.getElementById('root')!).render(<h1>Orvo</h1>);
