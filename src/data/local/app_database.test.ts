@@ -112,14 +112,18 @@ describe('cached rows', () => {
     expect(row).toMatchObject({ categoryId: null, sortOrder: 0, subtaskCount: 0, isLocal: false });
   });
 
+  const viaOne = (c: CachedTasksCompanion) => db.upsertTask(c);
+  const viaBatch = (c: CachedTasksCompanion) => db.upsertManyTasks([c]);
   it.each([
-    ['absent slot keeps the stored value', {}, 'c1'],
-    ['present null stores NULL', { categoryId: null }, null],
-    ['present value replaces it', { categoryId: 'c2' }, 'c2'],
-  ])('upsert on an existing row: %s', async (_name, slots, expected) => {
+    ['absent slot keeps the stored value', {}, 'c1', viaOne],
+    ['present null stores NULL', { categoryId: null }, null, viaOne],
+    ['present value replaces it', { categoryId: 'c2' }, 'c2', viaOne],
+    ['absent slot keeps the stored value (batch)', {}, 'c1', viaBatch],
+    ['present null stores NULL (batch)', { categoryId: null }, null, viaBatch],
+  ])('upsert on an existing row: %s', async (_name, slots, expected, write) => {
     db = createTestDatabase();
     await db.upsertTask(task('a', { categoryId: 'c1', sortOrder: 4 }));
-    await db.upsertTask(task('a', { title: 'nuevo', ...slots }));
+    await write(task('a', { title: 'nuevo', ...slots }));
     const [row] = await db.allCachedTasks();
     expect(row.categoryId).toBe(expected);
     expect(row.title).toBe('nuevo');
