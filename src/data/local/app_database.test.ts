@@ -5,6 +5,8 @@ import type { AppDatabase } from './app_database';
 import { CachedCategoriesCompanion, CachedTasksCompanion, PendingOpsCompanion } from './tables';
 import { FinanceAccountsCompanion, FinanceTransactionsCompanion } from './finance_tables';
 import { InvalidDataError } from './table';
+import { MemoryHost } from './memory_host';
+import { DatabaseStorageError } from './storage_errors';
 
 let db: AppDatabase;
 afterEach(async () => {
@@ -345,5 +347,33 @@ describe('watched queries, batches and transactions', () => {
         new FinanceAccountsCompanion({ name: null as unknown as string }),
       ),
     ).toThrow(/name/);
+  });
+});
+
+describe('opening failures', () => {
+  it('a refused file reaches the caller as a Spanish message; the next statement opens again', async () => {
+    const host = new MemoryHost();
+    const open = host.open.bind(host);
+    let refuse = true;
+    host.open = async (path) => {
+      if (refuse) throw new Error('SQLITE_CANTOPEN: unable to open database file');
+      return open(path);
+    };
+    db = createTestDatabase({ host });
+    const errors: unknown[] = [];
+    const stop = db.watchCachedTasks().subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await expect.poll(() => errors.length).toBe(1);
+    stop();
+    expect(errors[0]).toBeInstanceOf(DatabaseStorageError);
+    expect(db.state).toMatchObject({
+      kind: 'failed',
+      message: expect.stringMatching(/^El navegador no dejó abrir/),
+    });
+    refuse = false;
+    expect(await db.allCachedTasks()).toEqual([]);
+    expect(db.state.kind).toBe('open');
   });
 });

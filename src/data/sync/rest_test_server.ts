@@ -30,7 +30,7 @@ function readBody(req: IncomingMessage): Promise<string> {
   });
 }
 
-export async function startRecordingServer(handler: Handler): Promise<RecordingServer> {
+export async function startRecordingServer(handler: Handler, port = 0): Promise<RecordingServer> {
   const state: RecordingServer = {
     url: '',
     requests: [],
@@ -55,9 +55,8 @@ export async function startRecordingServer(handler: Handler): Promise<RecordingS
       res.end(answer.body ?? '');
     })();
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  state.url = `http://127.0.0.1:${port}`;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  state.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   state.close = () =>
     new Promise<void>((resolve) => {
       server.closeAllConnections();

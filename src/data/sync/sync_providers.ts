@@ -2,6 +2,7 @@
 
 import { atom } from 'jotai';
 import { registerTestHook } from '../../core/test_hooks';
+import { ReminderManager } from '../../notifications/reminder_manager';
 import { getPlatform } from '../../platform';
 import { appDatabaseProvider } from '../local/app_database';
 import { DatabaseSyncStore } from './database_sync_store';
@@ -16,6 +17,7 @@ export interface SyncBackend {
   auth: SyncAuth;
   /** Calls the listener with the signed-in user's id (or null) now and on every change. */
   watchUser?: (listener: (userId: string | null) => void) => () => void;
+  /** The reminder manager unless given. */
   reminders?: SyncReminders;
 }
 
@@ -45,7 +47,7 @@ const syncServiceInstance = atom((get): SyncService => {
     publishableKey: backend.publishableKey,
     auth: backend.auth,
     preferences: getPlatform().preferences,
-    reminders: backend.reminders,
+    reminders: backend.reminders ?? ReminderManager.instance,
   });
   registerTestHook('syncService', service);
   return service;

@@ -180,6 +180,40 @@ describe('a pass over the queue', () => {
   });
 });
 
+describe('a server that refuses connections', () => {
+  it('keeps the create queued, then replays it and renames the cached row once it is back', async () => {
+    const port = Number(new URL(server.url).port);
+    await server.close();
+    await h.db.upsertTask(
+      CachedTasksCompanion.insert({
+        id: 'local_42',
+        title: 'Pagar luz',
+        status: 'Pendiente',
+        isLocal: true,
+        updatedAt: new Date(),
+      }),
+    );
+    await h.service.enqueue(
+      'create',
+      { title: 'Pagar luz', status: 'Pendiente', id: 'local_42' },
+      'tasks',
+    );
+    await h.service.processQueue();
+    const [row] = await queued();
+    expect(row.attempts).toBe(1);
+    expect(SyncService.isNetworkError(row.lastError)).toBe(true);
+    expect(h.service.status).toMatchObject({ state: SyncState.error, pendingCount: 1 });
+
+    server = await startRecordingServer(() => created('srv-42'), port);
+    await h.service.processQueue();
+    expect(await queued()).toEqual([]);
+    expect((await h.db.allCachedTasks()).map((t) => [t.id, t.isLocal])).toEqual([
+      ['srv-42', false],
+    ]);
+    expect(h.service.status).toMatchObject({ state: SyncState.synced, pendingCount: 0 });
+  });
+});
+
 describe('records that still have a local id', () => {
   it('fold an update into the queued create and drop it all on delete', async () => {
     await h.service.enqueue('create', { title: 'A', status: 'Pendiente', id: 'local_7' }, 'tasks');

@@ -310,7 +310,7 @@ export class SyncService {
     if (this._debounce) clearTimeout(this._debounce);
     this._debounce = setTimeout(() => {
       this._debounce = null;
-      void this.processQueue();
+      this.processQueue().catch((error: unknown) => debugLog(`SyncService: ${failureText(error)}`));
     }, DEBOUNCE_MS);
   }
 
@@ -337,7 +337,15 @@ export class SyncService {
         sessionFailure = error;
       }
       if (!session && sessionFailure === null) return; // nobody signed in: nothing is sent
-      if (session) await this.ensureOwner(session.userId);
+      if (session) {
+        try {
+          await this.ensureOwner(session.userId);
+        } catch (error) {
+          // Whose queue this is stays unknown: nothing is sent.
+          debugLog(`SyncService: ${failureText(error)}`);
+          return;
+        }
+      }
       this._status = this._status.copyWith({ state: SyncState.syncing });
       this._emit();
       await this._runPass();
