@@ -47,7 +47,7 @@ const syncServiceInstance = atom((get): SyncService => {
     publishableKey: backend.publishableKey,
     auth: backend.auth,
     preferences: getPlatform().preferences,
-    reminders: backend.reminders,
+    reminders: backend.reminders ?? ReminderManager.instance,
   });
   registerTestHook('syncService', service);
   return service;
