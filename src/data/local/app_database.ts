@@ -183,9 +183,39 @@ export class DatabaseScope {
     });
   }
 
+  /**
+   * The upsert of `upsert` as a plain statement, without the query builder:
+   * the SQL text depends only on which slots are present, so a batch of
+   * them prepares it once.
+   */
+  upsertStatement<T extends AnyTableInfo>(
+    table: T,
+    companion: Companion<SlotsOf<T>>,
+    conflictColumns: readonly string[] = table.primaryKey,
+  ): Statement {
+    table.validateIntegrity(companion, true);
+    const values = table.toColumns(companion);
+    const names = Object.keys(values);
+    const key = `${table.sqlName}|${conflictColumns.join(',')}|${names.join(',')}`;
+    let text = upsertSqlCache.get(key);
+    if (!text) {
+      const q = (n: string) => '"' + n.replace(/"/g, '""') + '"';
+      const updates = names.filter((n) => !conflictColumns.includes(n));
+      text =
+        `INSERT INTO ${q(table.sqlName)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${conflictColumns.map(q).join(', ')}) ` +
+        (updates.length === 0
+          ? 'DO NOTHING'
+          : `DO UPDATE SET ${updates.map((n) => `${q(n)} = excluded.${q(n)}`).join(', ')}`);
+      upsertSqlCache.set(key, text);
+    }
+    return { sql: text, params: names.map((n) => values[n]) };
+  }
+
   /** Sends all statements at once, in one transaction (or in the running one); watchers hear once. */
-  async batch(queries: readonly Compilable[]): Promise<void> {
+  async batch(queries: readonly (Compilable | Statement)[]): Promise<void> {
     const statements: Statement[] = queries.map((q) => {
+      if ('sql' in q) return q;
       const compiled = q.compile();
       return { sql: compiled.sql, params: compiled.parameters as BindValue[] };
     });
@@ -220,6 +250,8 @@ export class DatabaseScope {
     return watchQuery(this.core.changes, tables, () => read(this));
   }
 }
+
+const upsertSqlCache = new Map<string, string>();
 
 interface BoundTables {
   pendingOps: typeof pendingOpsTable;
@@ -337,7 +369,7 @@ export class AppDatabase extends DatabaseScope {
   }
 
   async upsertManyTasks(companions: readonly CachedTasksCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsert(this.cachedTasks, c)));
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedTasks, c)));
   }
 
   async deleteCachedTask(id: string): Promise<void> {
@@ -394,7 +426,7 @@ export class AppDatabase extends DatabaseScope {
   }
 
   async upsertManyCategories(companions: readonly CachedCategoriesCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsert(this.cachedCategories, c)));
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedCategories, c)));
   }
 
   async deleteCachedCategory(id: string): Promise<void> {
