@@ -7,6 +7,7 @@ import type {
   FinanceSyncQueue,
   FinanceTableName,
 } from './finance_sync_queue';
+import type { WatchStream } from '../../../data/local/watch';
 import { setBackendSessionReader } from './finance_local_scope';
 
 export interface QueuedFinanceOp {
@@ -43,4 +44,50 @@ export function signInAs(userId: string | null | undefined): void {
     return;
   }
   setBackendSessionReader(() => (userId === null ? null : { user: { id: userId } }));
+}
+
+/** The first value a stream gives (then stops listening). */
+export function firstValue<T>(stream: WatchStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let stop: (() => void) | null = null;
+    let done = false;
+    stop = stream.subscribe(
+      (value) => {
+        if (done) return;
+        done = true;
+        resolve(value);
+        queueMicrotask(() => stop?.());
+      },
+      (error) => {
+        if (done) return;
+        done = true;
+        reject(error);
+        queueMicrotask(() => stop?.());
+      },
+    );
+  });
+}
+
+/** Keeps every value of a stream; `until` waits for one that passes the test. */
+export function collect<T>(stream: WatchStream<T>) {
+  const values: T[] = [];
+  const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
+  const stop = stream.subscribe((value) => {
+    values.push(value);
+    for (const w of [...waiters]) {
+      if (w.test(value)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(value);
+      }
+    }
+  });
+  return {
+    values,
+    stop,
+    until(test: (v: T) => boolean): Promise<T> {
+      const seen = values.find(test);
+      if (seen !== undefined) return Promise.resolve(seen);
+      return new Promise<T>((resolve) => waiters.push({ test, resolve }));
+    },
+  };
 }
