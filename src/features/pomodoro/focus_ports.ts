@@ -4,10 +4,11 @@
 
 import { debugLog } from '../../core/logger';
 import { errorText } from '../../core/errors';
+import { SESSION_END_NOTIFICATION_ID } from '../../notifications/notification_channels';
 import type { ForegroundService } from '../../platform/foreground_service';
 
-/** The phase-end notification always uses this id, so at most one is pending. */
-export const FOCUS_NOTIFICATION_ID = 4000001;
+/** The phase-end notification always uses this id (4000001), so at most one is pending. */
+export const FOCUS_NOTIFICATION_ID = SESSION_END_NOTIFICATION_ID;
 
 /** Local notifications as the focus timer uses them. */
 export interface FocusNotifications {
@@ -23,17 +24,6 @@ export interface FocusTaskCompleter {
 }
 
 export type FocusForegroundService = Pick<ForegroundService, 'start' | 'stop' | 'isRunning'>;
-
-/** Posts nothing; stands in until the app's local notifications are wired. */
-export const silentFocusNotifications: FocusNotifications = {
-  async cancel() {},
-  async scheduleSessionEnd() {
-    return false;
-  },
-  async requestPermission() {
-    return true;
-  },
-};
 
 /** Ticks nothing off; stands in until the task repository is wired. */
 export const noTaskCompleter: FocusTaskCompleter = {

@@ -29,10 +29,10 @@ import {
   type FocusHistoryNotifier,
   type FocusSessionStatus,
 } from './focus_history';
+import { LocalNotifications } from '../../notifications/local_notifications';
 import {
   FOCUS_NOTIFICATION_ID,
   noTaskCompleter,
-  silentFocusNotifications,
   type FocusForegroundService,
   type FocusNotifications,
   type FocusTaskCompleter,
@@ -126,14 +126,11 @@ export class FocusRunNotifier {
     return this.exclusive('extendAndRestart', async () => {
       const s = this.state;
       if (!s) return;
+      const minutes = Math.trunc(extraMinutes);
       const per = clamp(s.config.workMinutesPerInterval, 1, MAX_COUNT);
-      const count = withBreaks ? clamp(Math.ceil(extraMinutes / per), 1, MAX_COUNT) : 1;
+      const count = withBreaks ? clamp(Math.ceil(minutes / per), 1, MAX_COUNT) : 1;
       const breakMinutes = withBreaks ? s.config.breakMinutes : 0;
-      await this.startRun(
-        new FocusConfig(extraMinutes, count, breakMinutes),
-        s.taskId,
-        s.taskTitle,
-      );
+      await this.startRun(new FocusConfig(minutes, count, breakMinutes), s.taskId, s.taskTitle);
     });
   }
 
@@ -562,9 +559,17 @@ export class FocusRunNotifier {
   }
 }
 
+/** The app's local notifications, looked up at each call (the instance can be replaced). */
+const appNotifications: FocusNotifications = {
+  cancel: (id) => LocalNotifications.instance.cancel(id),
+  scheduleSessionEnd: (title, body, when) =>
+    LocalNotifications.instance.scheduleSessionEnd(title, body, when),
+  requestPermission: () => LocalNotifications.instance.requestPermission(),
+};
+
 /** Services the controller uses unless a test hands in its own. */
 const services: { notifications: FocusNotifications; taskCompleter: FocusTaskCompleter } = {
-  notifications: silentFocusNotifications,
+  notifications: appNotifications,
   taskCompleter: noTaskCompleter,
 };
 
