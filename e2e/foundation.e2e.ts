@@ -178,3 +178,26 @@ describe('network status pill', () => {
     await expect.poll(() => pill.count()).toBe(0);
   });
 });
+
+describe('offline start', () => {
+  test('once loaded with its service worker, the app starts again without a network', async () => {
+    const page = await openLocal('/');
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const registered = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } }).__orvo;
+      const ok = await hooks.registerServiceWorker();
+      await navigator.serviceWorker.ready;
+      return ok;
+    });
+    expect(registered).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await page.getByRole('navigation', { name: 'Secciones' }).waitFor();
+    const fontsOk = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px GeistMono');
+    });
+    expect(fontsOk).toBe(true);
+  });
+});

@@ -10,6 +10,8 @@ import { registerServiceWorker } from './service_worker_registration';
 import { startup } from './startup';
 import './core/theme/fonts.css';
 import './core/theme/terminal.css';
+import './data/local/database_hooks';
+import './notifications/reminders_start';
 
 async function main(): Promise<void> {
   const platform = getPlatform();
