@@ -4,8 +4,11 @@
 
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './connectivity';
+import { BrowserDeviceCalendar, type DeviceCalendarFacility } from './device_calendar';
+import { browserDirectories, type Directories } from './directories';
 import { BrowserForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserHaptics, type Haptics } from './haptics';
+import { BrowserLocalNotifications, type LocalNotificationsFacility } from './notifications';
 import { memoryPreferences, StoragePreferences, type Preferences } from './preferences';
 import { BrowserTimeZone, type DeviceTimeZone } from './time_zone';
 
@@ -16,6 +19,9 @@ export interface Platform {
   haptics: Haptics;
   clipboard: Clipboard;
   foregroundService: ForegroundService;
+  directories: Directories;
+  notifications: LocalNotificationsFacility;
+  deviceCalendar: DeviceCalendarFacility;
 }
 
 function hasBrowserStorage(): boolean {
@@ -31,11 +37,15 @@ export function browserPlatform(): Platform {
     preferences: hasBrowserStorage()
       ? new StoragePreferences(window.localStorage)
       : memoryPreferences(),
-    connectivity: typeof window !== 'undefined' ? new BrowserConnectivity() : new ManualConnectivity(),
+    connectivity:
+      typeof window !== 'undefined' ? new BrowserConnectivity() : new ManualConnectivity(),
     timeZone: new BrowserTimeZone(),
     haptics: new BrowserHaptics(),
     clipboard: new BrowserClipboard(),
     foregroundService: new BrowserForegroundService(),
+    directories: browserDirectories(),
+    notifications: new BrowserLocalNotifications(hasBrowserStorage() ? window.localStorage : null),
+    deviceCalendar: new BrowserDeviceCalendar(hasBrowserStorage() ? window.localStorage : null),
   };
 }
 

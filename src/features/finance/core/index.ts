@@ -1,0 +1,25 @@
+export { evaluateFinanceExpression, formatFinanceInput } from './finance_expression';
+export { FinanceFormatters } from './finance_formatters';
+export {
+  FinanceDateRange,
+  FinancePeriodTotals,
+  financeCalendarCells,
+  financeDayMonthLabel,
+  financeDaysRange,
+  financeGroupByDay,
+  financeLocalMidnight,
+  financeLongDateLabel,
+  financeMonthRange,
+  financeMonthYearLabel,
+  financeMonthsOfYear,
+  financeNextLocalMidnight,
+  financeSortNewestFirst,
+  financeStartOfDay,
+  financeWeekRangeLabel,
+  financeWeekdayLabel,
+  financeWeeksOfMonth,
+  financeYearRange,
+  type FinanceDayGroup,
+  type FinanceMonthSummary,
+  type FinanceWeekGroup,
+} from './finance_periods';
