@@ -50,7 +50,11 @@ export const focusServiceChannel = {
   description: 'Mantiene el timer de Pomodoro vivo en segundo plano.',
 } as const;
 
-export const notificationChannels = [reminderChannel, pomodoroChannel, focusServiceChannel] as const;
+export const notificationChannels = [
+  reminderChannel,
+  pomodoroChannel,
+  focusServiceChannel,
+] as const;
 
 /** The launcher icon every notification uses. */
 export const DEFAULT_NOTIFICATION_ICON = '@mipmap/ic_launcher';

@@ -4,6 +4,7 @@
 
 import { BrowserClipboard, type Clipboard } from './clipboard';
 import { BrowserConnectivity, ManualConnectivity, type Connectivity } from './connectivity';
+import { BrowserDeviceCalendar, type DeviceCalendarFacility } from './device_calendar';
 import { browserDirectories, type Directories } from './directories';
 import { BrowserForegroundService, type ForegroundService } from './foreground_service';
 import { BrowserHaptics, type Haptics } from './haptics';
@@ -20,6 +21,7 @@ export interface Platform {
   foregroundService: ForegroundService;
   directories: Directories;
   notifications: LocalNotificationsFacility;
+  deviceCalendar: DeviceCalendarFacility;
 }
 
 function hasBrowserStorage(): boolean {
@@ -43,6 +45,7 @@ export function browserPlatform(): Platform {
     foregroundService: new BrowserForegroundService(),
     directories: browserDirectories(),
     notifications: new BrowserLocalNotifications(hasBrowserStorage() ? window.localStorage : null),
+    deviceCalendar: new BrowserDeviceCalendar(hasBrowserStorage() ? window.localStorage : null),
   };
 }
 

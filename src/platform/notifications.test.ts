@@ -70,7 +70,9 @@ describe('BrowserLocalNotifications', () => {
     await vi.advanceTimersByTimeAsync(59_999);
     expect(api.posted).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(api.posted).toEqual([{ title: 'Recordatorio: T', body: 'cuerpo', tag: 'orvo-1', closed: false }]);
+    expect(api.posted).toEqual([
+      { title: 'Recordatorio: T', body: 'cuerpo', tag: 'orvo-1', closed: false },
+    ]);
     expect(n.pending()).toEqual([]);
   });
 
@@ -83,19 +85,22 @@ describe('BrowserLocalNotifications', () => {
     expect(api.posted.map((p) => p.title)).toEqual(['B']);
   });
 
-  it.each([false, true])('cancel drops pending and closes shown (worker: %s)', async (viaWorker) => {
-    const api = new FakeBrowser();
-    api.viaWorker = viaWorker;
-    const n = new BrowserLocalNotifications(new MemoryStringStore(), api, timers);
-    await n.zonedSchedule(request(1, 1000));
-    await n.zonedSchedule(request(2, 5000));
-    await vi.advanceTimersByTimeAsync(1000);
-    await n.cancel(1);
-    await n.cancel(2);
-    await vi.advanceTimersByTimeAsync(10_000);
-    expect(api.posted).toEqual([expect.objectContaining({ tag: 'orvo-1', closed: true })]);
-    await expect(n.cancel(42)).resolves.toBeUndefined();
-  });
+  it.each([false, true])(
+    'cancel drops pending and closes shown (worker: %s)',
+    async (viaWorker) => {
+      const api = new FakeBrowser();
+      api.viaWorker = viaWorker;
+      const n = new BrowserLocalNotifications(new MemoryStringStore(), api, timers);
+      await n.zonedSchedule(request(1, 1000));
+      await n.zonedSchedule(request(2, 5000));
+      await vi.advanceTimersByTimeAsync(1000);
+      await n.cancel(1);
+      await n.cancel(2);
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(api.posted).toEqual([expect.objectContaining({ tag: 'orvo-1', closed: true })]);
+      await expect(n.cancel(42)).resolves.toBeUndefined();
+    },
+  );
 
   it('re-arms from storage after a reload and shows a missed one at load', async () => {
     const store = new MemoryStringStore();

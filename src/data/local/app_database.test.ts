@@ -5,6 +5,8 @@ import type { AppDatabase } from './app_database';
 import { CachedCategoriesCompanion, CachedTasksCompanion, PendingOpsCompanion } from './tables';
 import { FinanceAccountsCompanion, FinanceTransactionsCompanion } from './finance_tables';
 import { InvalidDataError } from './table';
+import { MemoryHost } from './memory_host';
+import { DatabaseStorageError } from './storage_errors';
 
 let db: AppDatabase;
 afterEach(async () => {
@@ -112,14 +114,18 @@ describe('cached rows', () => {
     expect(row).toMatchObject({ categoryId: null, sortOrder: 0, subtaskCount: 0, isLocal: false });
   });
 
+  const viaOne = (c: CachedTasksCompanion) => db.upsertTask(c);
+  const viaBatch = (c: CachedTasksCompanion) => db.upsertManyTasks([c]);
   it.each([
-    ['absent slot keeps the stored value', {}, 'c1'],
-    ['present null stores NULL', { categoryId: null }, null],
-    ['present value replaces it', { categoryId: 'c2' }, 'c2'],
-  ])('upsert on an existing row: %s', async (_name, slots, expected) => {
+    ['absent slot keeps the stored value', {}, 'c1', viaOne],
+    ['present null stores NULL', { categoryId: null }, null, viaOne],
+    ['present value replaces it', { categoryId: 'c2' }, 'c2', viaOne],
+    ['absent slot keeps the stored value (batch)', {}, 'c1', viaBatch],
+    ['present null stores NULL (batch)', { categoryId: null }, null, viaBatch],
+  ])('upsert on an existing row: %s', async (_name, slots, expected, write) => {
     db = createTestDatabase();
     await db.upsertTask(task('a', { categoryId: 'c1', sortOrder: 4 }));
-    await db.upsertTask(task('a', { title: 'nuevo', ...slots }));
+    await write(task('a', { title: 'nuevo', ...slots }));
     const [row] = await db.allCachedTasks();
     expect(row.categoryId).toBe(expected);
     expect(row.title).toBe('nuevo');
@@ -341,5 +347,33 @@ describe('watched queries, batches and transactions', () => {
         new FinanceAccountsCompanion({ name: null as unknown as string }),
       ),
     ).toThrow(/name/);
+  });
+});
+
+describe('opening failures', () => {
+  it('a refused file reaches the caller as a Spanish message; the next statement opens again', async () => {
+    const host = new MemoryHost();
+    const open = host.open.bind(host);
+    let refuse = true;
+    host.open = async (path) => {
+      if (refuse) throw new Error('SQLITE_CANTOPEN: unable to open database file');
+      return open(path);
+    };
+    db = createTestDatabase({ host });
+    const errors: unknown[] = [];
+    const stop = db.watchCachedTasks().subscribe(
+      () => undefined,
+      (e) => errors.push(e),
+    );
+    await expect.poll(() => errors.length).toBe(1);
+    stop();
+    expect(errors[0]).toBeInstanceOf(DatabaseStorageError);
+    expect(db.state).toMatchObject({
+      kind: 'failed',
+      message: expect.stringMatching(/^El navegador no dejó abrir/),
+    });
+    refuse = false;
+    expect(await db.allCachedTasks()).toEqual([]);
+    expect(db.state.kind).toBe('open');
   });
 });

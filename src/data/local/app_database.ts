@@ -183,9 +183,39 @@ export class DatabaseScope {
     });
   }
 
+  /**
+   * The upsert of `upsert` as a plain statement, without the query builder:
+   * the SQL text depends only on which slots are present, so a batch of
+   * them prepares it once.
+   */
+  upsertStatement<T extends AnyTableInfo>(
+    table: T,
+    companion: Companion<SlotsOf<T>>,
+    conflictColumns: readonly string[] = table.primaryKey,
+  ): Statement {
+    table.validateIntegrity(companion, true);
+    const values = table.toColumns(companion);
+    const names = Object.keys(values);
+    const key = `${table.sqlName}|${conflictColumns.join(',')}|${names.join(',')}`;
+    let text = upsertSqlCache.get(key);
+    if (!text) {
+      const q = (n: string) => '"' + n.replace(/"/g, '""') + '"';
+      const updates = names.filter((n) => !conflictColumns.includes(n));
+      text =
+        `INSERT INTO ${q(table.sqlName)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) ` +
+        `ON CONFLICT (${conflictColumns.map(q).join(', ')}) ` +
+        (updates.length === 0
+          ? 'DO NOTHING'
+          : `DO UPDATE SET ${updates.map((n) => `${q(n)} = excluded.${q(n)}`).join(', ')}`);
+      upsertSqlCache.set(key, text);
+    }
+    return { sql: text, params: names.map((n) => values[n]) };
+  }
+
   /** Sends all statements at once, in one transaction (or in the running one); watchers hear once. */
-  async batch(queries: readonly Compilable[]): Promise<void> {
+  async batch(queries: readonly (Compilable | Statement)[]): Promise<void> {
     const statements: Statement[] = queries.map((q) => {
+      if ('sql' in q) return q;
       const compiled = q.compile();
       return { sql: compiled.sql, params: compiled.parameters as BindValue[] };
     });
@@ -221,6 +251,8 @@ export class DatabaseScope {
   }
 }
 
+const upsertSqlCache = new Map<string, string>();
+
 interface BoundTables {
   pendingOps: typeof pendingOpsTable;
   cachedCategories: typeof cachedCategoriesTable;
@@ -249,12 +281,26 @@ export class AppDatabase extends DatabaseScope {
   private readonly _adoptedFinanceUsers = new Set<string>();
 
   constructor(options: AppDatabaseOptions = {}) {
-    const core = new DatabaseCore(openerFor(options));
+    const access = new HostAccess(options);
+    const core = new DatabaseCore(access.opener);
     const kysely = new Kysely<OrvoSchema>({ dialect: new OrvoDialect(core) });
     const tables = bindTables({});
     super(kysely, core, tables, false);
     // the table objects belong to this database object
     Object.assign(tables, bindTables(this));
+    this.access = access;
+  }
+
+  private readonly access: HostAccess;
+
+  /** The database file's path once opened (null before). */
+  get databasePath(): string | null {
+    return this.access.path;
+  }
+
+  /** The file operations of the place the database lives (starts it, opens nothing). */
+  async fileStore(): Promise<SqlHost['files']> {
+    return (await this.access.get()).files;
   }
 
   /** Opening state: idle, opening, blocked (another tab), open, failed, closed. */
@@ -323,7 +369,7 @@ export class AppDatabase extends DatabaseScope {
   }
 
   async upsertManyTasks(companions: readonly CachedTasksCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsert(this.cachedTasks, c)));
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedTasks, c)));
   }
 
   async deleteCachedTask(id: string): Promise<void> {
@@ -380,7 +426,7 @@ export class AppDatabase extends DatabaseScope {
   }
 
   async upsertManyCategories(companions: readonly CachedCategoriesCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsert(this.cachedCategories, c)));
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedCategories, c)));
   }
 
   async deleteCachedCategory(id: string): Promise<void> {
@@ -455,23 +501,40 @@ export class AppDatabase extends DatabaseScope {
   }
 }
 
-function openerFor(options: AppDatabaseOptions): Opener {
-  let host: Promise<SqlHost> | null = options.host ? Promise.resolve(options.host) : null;
-  return async (onBlocked) => {
-    if (!host) {
-      host = import('./worker_host').then((m) => m.startWorkerHost(onBlocked));
-      host.catch(() => (host = null));
+/** Starts the host once (the browser's worker by default) and opens the file on it. */
+class HostAccess {
+  private host: Promise<SqlHost> | null;
+  private blocked: () => void = () => undefined;
+  path: string | null = null;
+
+  constructor(private readonly options: AppDatabaseOptions) {
+    this.host = options.host ? Promise.resolve(options.host) : null;
+  }
+
+  get(): Promise<SqlHost> {
+    if (!this.host) {
+      const started = import('./worker_host').then((m) => m.startWorkerHost(() => this.blocked()));
+      started.catch(() => {
+        if (this.host === started) this.host = null;
+      });
+      this.host = started;
     }
-    const resolvedHost = await host;
-    const directories = options.directories ?? getPlatform().directories;
-    const path = await resolveDbFile(directories, resolvedHost.files);
-    const connection: SqlConnection = await resolvedHost.open(path);
+    return this.host;
+  }
+
+  readonly opener: Opener = async (onBlocked) => {
+    this.blocked = onBlocked;
+    const host = await this.get();
+    const directories = this.options.directories ?? getPlatform().directories;
+    const path = await resolveDbFile(directories, host.files);
+    const connection: SqlConnection = await host.open(path);
     try {
       await runVersionStep(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
     }
+    this.path = path;
     return connection;
   };
 }
@@ -482,6 +545,14 @@ function openerFor(options: AppDatabaseOptions): Opener {
  */
 export const appDatabaseOverride = atom<AppDatabase | null>(null);
 
+let browserDatabase: AppDatabase | null = null;
+
+/** The tab's one database (the browser has one connection per tab). */
+export function defaultAppDatabase(): AppDatabase {
+  browserDatabase ??= new AppDatabase();
+  return browserDatabase;
+}
+
 export const appDatabaseProvider = atom<AppDatabase>(
-  (get) => get(appDatabaseOverride) ?? new AppDatabase(),
+  (get) => get(appDatabaseOverride) ?? defaultAppDatabase(),
 );

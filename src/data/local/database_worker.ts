@@ -17,6 +17,8 @@ type Request =
   | { id: number; type: 'rename'; from: string; to: string }
   | { id: number; type: 'copy'; from: string; to: string }
   | { id: number; type: 'delete'; path: string }
+  | { id: number; type: 'write'; path: string; bytes: Uint8Array }
+  | { id: number; type: 'list' }
   | { id: number; type: 'open'; path: string }
   | { id: number; type: 'exec'; sql: string; params: BindValue[] }
   | { id: number; type: 'batch'; statements: Statement[]; transaction: boolean }
@@ -115,6 +117,11 @@ async function handle(request: Request): Promise<unknown> {
     case 'delete':
       requirePool().unlink(request.path);
       return null;
+    case 'write':
+      await writeFile(request.path, request.bytes);
+      return null;
+    case 'list':
+      return requirePool().getFileNames().sort();
     case 'open': {
       const p = requirePool();
       engine?.close();

@@ -6,6 +6,12 @@ import type { SqlConnection, SqlHost } from './connection';
 import type { BindValue, ExecResult, Statement } from './sql_engine';
 import { DatabaseStorageError, STORAGE_REFUSED_MESSAGE } from './storage_errors';
 
+/** The pool's file operations, plus listing and writing for diagnostics and tests. */
+export interface WorkerFileStore extends FileStore {
+  list(): Promise<string[]>;
+  write(path: string, bytes: Uint8Array): Promise<void>;
+}
+
 type Pending = { resolve: (value: unknown) => void; reject: (error: unknown) => void };
 
 class WorkerChannel {
@@ -74,12 +80,18 @@ export async function startWorkerHost(onBlocked: () => void): Promise<SqlHost> {
   });
   const channel = new WorkerChannel(worker, onBlocked);
   await channel.call({ type: 'start' });
-  const files: FileStore = {
+  if (typeof navigator !== 'undefined') {
+    // Ask the browser to keep the app's storage; a refusal changes nothing.
+    void navigator.storage?.persist?.().catch(() => false);
+  }
+  const files: WorkerFileStore = {
     exists: (path) => channel.call<boolean>({ type: 'exists', path }),
     createDirectory: (path) => channel.call<void>({ type: 'mkdir', path }),
     rename: (from, to) => channel.call<void>({ type: 'rename', from, to }),
     copy: (from, to) => channel.call<void>({ type: 'copy', from, to }),
     delete: (path) => channel.call<void>({ type: 'delete', path }),
+    list: () => channel.call<string[]>({ type: 'list' }),
+    write: (path, bytes) => channel.call<void>({ type: 'write', path, bytes }),
   };
   return {
     files,

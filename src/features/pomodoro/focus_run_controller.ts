@@ -126,14 +126,11 @@ export class FocusRunNotifier {
     return this.exclusive('extendAndRestart', async () => {
       const s = this.state;
       if (!s) return;
+      const minutes = Math.trunc(extraMinutes);
       const per = clamp(s.config.workMinutesPerInterval, 1, MAX_COUNT);
-      const count = withBreaks ? clamp(Math.ceil(extraMinutes / per), 1, MAX_COUNT) : 1;
+      const count = withBreaks ? clamp(Math.ceil(minutes / per), 1, MAX_COUNT) : 1;
       const breakMinutes = withBreaks ? s.config.breakMinutes : 0;
-      await this.startRun(
-        new FocusConfig(extraMinutes, count, breakMinutes),
-        s.taskId,
-        s.taskTitle,
-      );
+      await this.startRun(new FocusConfig(minutes, count, breakMinutes), s.taskId, s.taskTitle);
     });
   }
 
