@@ -11,10 +11,12 @@ import { CachedCategoriesCompanion, type CachedCategory } from '../local/tables'
 import { Category } from '../models/category';
 import { makeLocalId } from '../models/local_id';
 import type { JsonMap } from '../models/json_fields';
-import { isNetworkError, retrySupabaseOperation, run } from './backend_calls';
+import { run } from '../../core/supabase/postgrest';
+import { retrySupabaseOperation } from '../../core/supabase/retry';
+import { SyncService } from '../sync/sync_service';
 import { Broadcast, type LiveStream } from './broadcast';
 import { LiveList } from './live_list';
-import type { JsonObject, OfflineQueue } from './ports';
+import { cacheOwnerReady, type JsonObject, type OfflineQueue } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
 import { embeddedCount, hydrateLockOf, settleAll } from './task_repository';
 
@@ -119,7 +121,7 @@ export class CategoryRepository {
       {
         name: 'CategoryRepository',
         readServer: () => this.getAll(),
-        readCache: () => this._getCached(),
+        readCache: () => cacheOwnerReady(this.client, this.sync).then(() => this._getCached()),
         hydrate: (list) => this._hydrateCache(list),
         hydrateLock: hydrateLockOf(this.db ?? this),
       },
@@ -222,7 +224,7 @@ export class CategoryRepository {
     try {
       await run(call(client));
     } catch (error) {
-      if (!isNetworkError(error)) throw error;
+      if (!SyncService.isNetworkError(error)) throw error;
       if (this.sync) await this.sync.enqueue(op, payload, 'categories');
     }
   }
@@ -249,7 +251,7 @@ export class CategoryRepository {
       const row = await run(client.from('categories').insert(payload).select().single());
       return Category.fromJson({ ...(row as JsonMap), task_count: 0 });
     } catch (error) {
-      if (!isNetworkError(error)) throw error;
+      if (!SyncService.isNetworkError(error)) throw error;
     }
     const id = makeLocalId(this.now().getTime());
     if (this.sync) await this.sync.enqueue('create', { ...payload, id }, 'categories');
@@ -258,7 +260,7 @@ export class CategoryRepository {
 
   async update(id: string, name: string, color: string): Promise<void> {
     if (this.isLocalMode) {
-      await this._updateCached(id, { name, color });
+      await this._updateCached(new Map([[id, { name, color }]]));
       return;
     }
     await this._writeOrQueue(
@@ -281,19 +283,7 @@ export class CategoryRepository {
     if (categories.length === 0) return;
     const client = this.client;
     if (!client) {
-      const db = this.db;
-      if (!db) return;
-      const now = this.now();
-      await db.batch(
-        categories.map((c, i) =>
-          db
-            .updateTable(
-              db.cachedCategories,
-              new CachedCategoriesCompanion({ sortOrder: i, updatedAt: now }),
-            )
-            .where('id', '=', c.id),
-        ),
-      );
+      await this._updateCached(new Map(categories.map((c, i) => [c.id, { sortOrder: i }])));
       return;
     }
     await settleAll(
@@ -303,12 +293,28 @@ export class CategoryRepository {
     );
   }
 
-  private async _updateCached(id: string, values: { name: string; color: string }): Promise<void> {
+  /** Local mode: sets columns of cached categories (rows that are not cached stay absent). */
+  private async _updateCached(
+    changes: ReadonlyMap<string, Partial<Pick<CachedCategory, 'name' | 'color' | 'sortOrder'>>>,
+  ): Promise<void> {
     const db = this.db;
     if (!db) return;
-    await db
-      .updateTable(db.cachedCategories, new CachedCategoriesCompanion({ ...values, updatedAt: this.now() }))
-      .where('id', '=', id)
-      .execute();
+    const now = this.now();
+    const rows = (await db.allCachedCategories()).filter((row) => changes.has(row.id));
+    if (rows.length === 0) return;
+    await db.upsertManyCategories(
+      rows.map((row) => {
+        const change = changes.get(row.id)!;
+        return CachedCategoriesCompanion.insert({
+          id: row.id,
+          name: change.name ?? row.name,
+          color: change.color ?? row.color,
+          sortOrder: change.sortOrder ?? row.sortOrder,
+          taskCount: row.taskCount,
+          isLocal: row.isLocal,
+          updatedAt: now,
+        });
+      }),
+    );
   }
 }

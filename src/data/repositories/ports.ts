@@ -13,6 +13,8 @@ export interface OfflineQueue {
   enqueue(op: string, payload: JsonObject, targetTable: string): Promise<void>;
   /** One pass of the queue; returns at once while offline or when a pass runs. */
   processQueue(): Promise<void>;
+  /** Clears the task-side queue and caches when they belong to another user. */
+  ensureOwner?(userId: string): Promise<void>;
 }
 
 /** The part of the reminder manager the task writes call. Neither call throws. */
@@ -21,15 +23,25 @@ export interface TaskReminders {
   cancelTaskReminder(taskId: string): Promise<unknown> | unknown;
 }
 
-/** Stands in for the reminder manager where none is wired: it only logs. */
-export const loggingReminders: TaskReminders = {
-  scheduleTaskReminder(task: Task) {
-    debugLog(`TaskRepository: recordatorio de ${task.id} sin gestor de recordatorios`);
-  },
-  cancelTaskReminder(taskId: string) {
-    debugLog(`TaskRepository: cancelar recordatorio de ${taskId} sin gestor de recordatorios`);
-  },
-};
+/**
+ * Waits until the cached rows belong to the signed-in user (the sync service
+ * clears the task-side cache when another account signs in). Never fails.
+ */
+export async function cacheOwnerReady(
+  client: {
+    auth: { getSession(): Promise<{ data: { session: { user: { id: string } } | null } }> };
+  } | null,
+  sync: OfflineQueue | null,
+): Promise<void> {
+  if (!client || !sync?.ensureOwner) return;
+  try {
+    const { data } = await client.auth.getSession();
+    const userId = data.session?.user.id;
+    if (userId) await sync.ensureOwner(userId);
+  } catch {
+    // The cache is shown as it is; the next refresh replaces it.
+  }
+}
 
 /** Calls a reminder operation without waiting; a failure is logged, never thrown. */
 export function fireAndForget(call: () => unknown, what: string): void {

@@ -19,11 +19,14 @@ import { SubTask } from '../models/sub_task';
 import { Task } from '../models/task';
 import { TaskStatus } from '../models/task_status';
 import type { JsonMap } from '../models/json_fields';
-import { isNetworkError, retrySupabaseOperation, run } from './backend_calls';
+import { run } from '../../core/supabase/postgrest';
+import { retrySupabaseOperation } from '../../core/supabase/retry';
+import { SyncService } from '../sync/sync_service';
 import { Broadcast, type LiveStream } from './broadcast';
 import { HydrateLock, LiveList } from './live_list';
 import {
   awaitQuietly,
+  cacheOwnerReady,
   fireAndForget,
   type JsonObject,
   type OfflineQueue,
@@ -167,7 +170,7 @@ export class TaskRepository {
       {
         name: 'TaskRepository',
         readServer: () => this.getAll(),
-        readCache: () => this._getCached(),
+        readCache: () => cacheOwnerReady(this.client, this.sync).then(() => this._getCached()),
         hydrate: (list) => this._hydrateCache(list),
         hydrateLock: hydrateLockOf(this.db ?? this),
       },
@@ -247,7 +250,7 @@ export class TaskRepository {
       await run(call(client));
       return 'server';
     } catch (error) {
-      if (!isNetworkError(error)) throw error;
+      if (!SyncService.isNetworkError(error)) throw error;
       if (this.sync) await this.sync.enqueue(op, payload, 'tasks');
       return 'queued';
     }
@@ -290,7 +293,7 @@ export class TaskRepository {
       fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
       return task;
     } catch (error) {
-      if (!isNetworkError(error)) throw error;
+      if (!SyncService.isNetworkError(error)) throw error;
     }
     const id = makeLocalId(this.now().getTime());
     if (this.sync) await this.sync.enqueue('create', { ...payload, id }, 'tasks');
@@ -332,19 +335,35 @@ export class TaskRepository {
     );
   }
 
-  /** Local mode: sets columns of one cached task. */
+  /** Local mode: sets columns of cached tasks (rows that are not cached stay absent). */
   private async _updateCached(
-    id: string,
-    values: { title?: string; reminder?: Date | null; status?: string; sortOrder?: number },
+    changes: ReadonlyMap<
+      string,
+      Partial<Pick<CachedTask, 'title' | 'reminder' | 'status' | 'sortOrder'>>
+    >,
   ): Promise<void> {
-    if (!this.db) return;
-    await this.db
-      .updateTable(
-        this.db.cachedTasks,
-        new CachedTasksCompanion({ ...values, updatedAt: this.now() }),
-      )
-      .where('id', '=', id)
-      .execute();
+    const db = this.db;
+    if (!db) return;
+    const now = this.now();
+    const rows = (await db.allCachedTasks()).filter((row) => changes.has(row.id));
+    if (rows.length === 0) return;
+    await db.upsertManyTasks(
+      rows.map((row) => {
+        const change = changes.get(row.id)!;
+        return CachedTasksCompanion.insert({
+          id: row.id,
+          title: change.title ?? row.title,
+          status: change.status ?? row.status,
+          categoryId: row.categoryId,
+          date: row.date,
+          reminder: change.reminder !== undefined ? change.reminder : row.reminder,
+          sortOrder: change.sortOrder ?? row.sortOrder,
+          subtaskCount: row.subtaskCount,
+          isLocal: row.isLocal,
+          updatedAt: now,
+        });
+      }),
+    );
   }
 
   private async _findCachedTask(id: string): Promise<Task | null> {
@@ -359,7 +378,7 @@ export class TaskRepository {
   async update(id: string, title: string, reminder?: Date | null): Promise<void> {
     const reminderText = formatOptionalDate(reminder ?? null);
     if (this.isLocalMode) {
-      await this._updateCached(id, { title, reminder: reminder ?? null });
+      await this._updateCached(new Map([[id, { title, reminder: reminder ?? null }]]));
     } else {
       await this._writeOrQueue(
         (c) => c.from('tasks').update({ title, reminder: reminderText }).eq('id', id),
@@ -388,7 +407,7 @@ export class TaskRepository {
     const status = done ? TaskStatus.completed : TaskStatus.pending;
     let outcome: WriteOutcome;
     if (this.isLocalMode) {
-      await this._updateCached(id, { status });
+      await this._updateCached(new Map([[id, { status }]]));
       outcome = 'server';
     } else {
       outcome = await this._writeOrQueue(
@@ -455,16 +474,7 @@ export class TaskRepository {
     if (tasks.length === 0) return;
     const client = this.client;
     if (!client) {
-      const db = this.db;
-      if (!db) return;
-      const now = this.now();
-      await db.batch(
-        tasks.map((t, i) =>
-          db
-            .updateTable(db.cachedTasks, new CachedTasksCompanion({ sortOrder: i, updatedAt: now }))
-            .where('id', '=', t.id),
-        ),
-      );
+      await this._updateCached(new Map(tasks.map((t, i) => [t.id, { sortOrder: i }])));
       return;
     }
     await settleAll(
@@ -504,7 +514,7 @@ export class TaskRepository {
 
   private async _updateSortOrder(id: string, sortOrder: number): Promise<void> {
     if (this.isLocalMode) {
-      await this._updateCached(id, { sortOrder });
+      await this._updateCached(new Map([[id, { sortOrder }]]));
       return;
     }
     await this._writeOrQueue(

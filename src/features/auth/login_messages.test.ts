@@ -31,14 +31,23 @@ describe('friendlyError', () => {
     ['invalid credentials given', 'Email o contraseña incorrectos.'],
     ['User already registered', 'Ese email ya está registrado. Probá iniciar sesión.'],
     ['Email not confirmed', 'Revisá tu casilla y confirmá el email.'],
-    ['Password should be at least 6 characters.', 'La contraseña debe tener al menos 6 caracteres.'],
+    [
+      'Password should be at least 6 characters.',
+      'La contraseña debe tener al menos 6 caracteres.',
+    ],
     ['Failed host lookup', 'El servidor de Supabase no responde o está pausado.'],
-    ['getaddrinfo: Name or service not known', 'El servidor de Supabase no responde o está pausado.'],
+    [
+      'getaddrinfo: Name or service not known',
+      'El servidor de Supabase no responde o está pausado.',
+    ],
     ['Connection refused', 'El servidor de Supabase no responde o está pausado.'],
     ['HTTP 504 Gateway Timeout', 'El servidor de Supabase no responde o está pausado.'],
     // Row 6 is tested before row 7.
     ['network error 503', 'El servidor de Supabase no responde o está pausado.'],
-    ['NetworkError when attempting to fetch', 'Problema de conexión con Supabase. Verificá tu red.'],
+    [
+      'NetworkError when attempting to fetch',
+      'Problema de conexión con Supabase. Verificá tu red.',
+    ],
     ['Socket closed', 'Problema de conexión con Supabase. Verificá tu red.'],
     ['request timeout', 'Problema de conexión con Supabase. Verificá tu red.'],
     ['Failed to fetch', 'Problema de conexión con Supabase. Verificá tu red.'],

@@ -25,7 +25,10 @@ const FRIENDLY_ERRORS: ReadonlyArray<readonly [readonly string[], string]> = [
   [['user already registered'], 'Ese email ya está registrado. Probá iniciar sesión.'],
   [['email not confirmed'], 'Revisá tu casilla y confirmá el email.'],
   [['password should be at least'], 'La contraseña debe tener al menos 6 caracteres.'],
-  [['failed host', 'name or service not known', 'connection refused', '502', '503', '504'], SERVER_DOWN],
+  [
+    ['failed host', 'name or service not known', 'connection refused', '502', '503', '504'],
+    SERVER_DOWN,
+  ],
   [
     // The last three are what browsers and Node say when a request never got an answer.
     ['network', 'socket', 'timeout', 'failed to fetch', 'load failed', 'fetch failed'],
