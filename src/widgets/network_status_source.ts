@@ -1,6 +1,7 @@
 // Stand-in source of the sync status that the network-status pill shows,
 // until the sync service publishes the real one. Swapping it is one line:
-// point `networkStatusSource` at the sync status provider.
+//   export const networkStatusSource: Atom<unknown> = syncStatusProvider;
+// (the pill reads a status, or a stream value wrapping one).
 
 import { atom, type Atom } from 'jotai';
 import { registerTestHook } from '../core/test_hooks';
@@ -15,6 +16,6 @@ export interface SyncStatusLike extends PillStatus {
 export const syncStatusStandIn = atom<SyncStatusLike | null>(null);
 
 /** What the pill watches: null (no value yet) shows nothing. */
-export const networkStatusSource: Atom<SyncStatusLike | null> = syncStatusStandIn;
+export const networkStatusSource: Atom<unknown> = syncStatusStandIn;
 
 registerTestHook('setSyncStatus', (status: SyncStatusLike | null) => appStore.set(syncStatusStandIn, status));
