@@ -13,6 +13,7 @@ import './core/theme/fonts.css';
 import './core/theme/terminal.css';
 import './data/local/database_hooks';
 import './notifications/reminders_start';
+import './data/repositories/root_wiring';
 
 async function main(): Promise<void> {
   const platform = getPlatform();
