@@ -108,11 +108,18 @@ test('a file placed in the documents directory before the first start is moved i
       ),
     bytes,
   );
+  await page.evaluate(() =>
+    (window as unknown as { __orvo: { database: Hooks } }).__orvo.database.writeFile(
+      '/documents/orvo.db-journal',
+      [0, 0, 0, 0],
+    ),
+  );
   const rows = await query(page, 'SELECT id, user_id, current_balance FROM finance_accounts');
   expect(rows).toEqual([{ id: 'cash', user_id: '', current_balance: 1500 }]);
   const files = await hooks(page, (h) => h.files());
   expect(files).toContain('/application_support/orvo.db');
-  expect(files).not.toContain('/documents/orvo.db');
+  // the empty journal moved along; SQLite then finds it not hot and drops it
+  expect(files.filter((f) => f.startsWith('/documents/'))).toEqual([]);
   await context.close();
 });
 

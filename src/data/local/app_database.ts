@@ -28,7 +28,16 @@
  *   ).subscribe((rows) => show(rows.map((r) => db.financeAccounts.map(r))));
  *
  * Batches: `db.batch([db.upsert(t, c1), db.upsert(t, c2)])` sends all
- * statements at once, in one transaction (inside a transaction: in it).
+ * statements at once, in one transaction (inside a transaction: in it);
+ * `db.upsertStatement(t, c)` gives the same upsert without the query builder
+ * (faster for thousands of rows).
+ *
+ * Reading rows: `db.financeAccounts.map(rawRow)` turns a result row into its
+ * record (date-times as `Date`, flags as booleans); `map(row, 'a')` reads the
+ * "a.column" keys of a joined query.
+ *
+ * In the app, read the database through `appDatabaseProvider` (jotai). A test
+ * store puts its own in first: `store.set(appDatabaseOverride, createTestDatabase())`.
  */
 
 import {

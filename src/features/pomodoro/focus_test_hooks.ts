@@ -13,6 +13,7 @@ import {
 import { focusRunToJson } from './focus_run_store';
 
 export function registerFocusTestHooks(store: AppStore): void {
+  if (import.meta.env?.VITE_ORVO_TEST_HOOKS !== '1') return;
   const notifier = focusRunNotifierOf(store);
   registerTestHook('focus', {
     ready: () => notifier.ready(),

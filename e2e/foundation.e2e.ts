@@ -1,0 +1,203 @@
+// The app frame in Chromium: start-up, splash, login and local mode, the
+// tab bar, the finance shell, the theme mode, the about page and the pill.
+
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext } from './support/browser';
+import { serveLocalBuild } from './support/app_server';
+
+const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  browser = await launchBrowser();
+  app = await serveLocalBuild();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+async function openPage(opts: Parameters<typeof newContext>[1] = {}): Promise<Page> {
+  const context = await newContext(browser, opts);
+  return context.newPage();
+}
+
+/** Opens the app already in local mode (as the continue button leaves it). */
+async function openLocal(path = '/', opts: Parameters<typeof newContext>[1] = {}): Promise<Page> {
+  const page = await openPage(opts);
+  await page.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
+  await page.goto(app.url + path);
+  return page;
+}
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+describe('start-up and local mode', () => {
+  test('cold start: splash over the login page, then the login page with the offline notice', async () => {
+    const page = await openPage();
+    await page.goto(app.url + '/about');
+    await page.getByTestId('splash').waitFor({ state: 'attached' });
+    // The splash lets clicks through to the page below.
+    expect(await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    expect(pathOf(page)).toBe('/login');
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    await page.getByText('Supabase no está configurado').waitFor();
+  });
+
+  test('"Continuar sin cuenta (demo local)" reaches "/" with the tab bar, and a reload stays', async () => {
+    const page = await openPage();
+    await page.goto(app.url);
+    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+    await page.getByRole('navigation', { name: 'Secciones' }).waitFor();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    expect(pathOf(page)).toBe('/');
+  });
+});
+
+describe('home shell', () => {
+  test('each tab navigates; Finanzas opens the finance shell and "Volver a Orvo" comes back', async () => {
+    const page = await openLocal('/');
+    const bar = page.getByRole('navigation', { name: 'Secciones' });
+    const tabs: [string, string, string][] = [
+      ['Tareas', '/tasks', 'Tareas'],
+      ['Pomodoro', '/pomodoro', 'Pomodoro'],
+      ['Calendario', '/calendar', 'Calendario'],
+      ['Ajustes', '/settings', 'Ajustes'],
+      ['Mi Día', '/', 'Mi Día'],
+    ];
+    for (const [label, path, title] of tabs) {
+      await bar.getByRole('button', { name: label }).click();
+      await expect.poll(() => pathOf(page)).toBe(path);
+      await page.getByRole('heading', { name: title }).waitFor();
+      expect(await bar.getByRole('button', { name: label }).getAttribute('aria-pressed')).toBe('true');
+    }
+    await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
+
+    await bar.getByRole('button', { name: 'Finanzas' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/finance');
+    await page.getByRole('heading', { name: 'Movimientos' }).waitFor();
+    expect(await page.getByRole('navigation', { name: 'Secciones' }).count()).toBe(0);
+    const financeBg = await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(financeBg).toBe('rgb(23, 17, 13)');
+    await page.getByRole('navigation', { name: 'Finanzas' }).getByRole('button', { name: 'Cuentas' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/finance/accounts');
+    expect(await page.getByTestId('finance_add_transaction').count()).toBe(0);
+    await page.getByRole('button', { name: 'Volver a Orvo' }).click();
+    await expect.poll(() => pathOf(page)).toBe('/');
+  });
+
+  test('at 360 px wide, "Ajustes" scrolls the bar to its end (156)', async () => {
+    const page = await openLocal('/', { viewport: { width: 360, height: 740 } });
+    const scroller = page.getByTestId('tab_bar_scroll');
+    await scroller.waitFor();
+    expect(await scroller.evaluate((el) => el.scrollWidth - el.clientWidth)).toBe(156);
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBe(0);
+    await page.getByRole('button', { name: 'Ajustes' }).click();
+    await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollLeft))).toBe(156);
+    await page.getByRole('button', { name: 'Mi Día' }).click();
+    await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollLeft))).toBe(0);
+  });
+
+  test('a deep link under /tasks/ selects "Tareas" and offers the category button', async () => {
+    const page = await openLocal('/tasks/cat-1');
+    await page.getByRole('button', { name: 'Nueva tarea en esta categoría' }).waitFor();
+    expect(await page.getByRole('button', { name: 'Tareas' }).getAttribute('aria-pressed')).toBe('true');
+  });
+});
+
+describe('theme and pages', () => {
+  test('"Oscuro" stored in the preferences survives a reload; light and dark screenshots', async () => {
+    const page = await openLocal('/', { colorScheme: 'light' });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await pageBg()).toBe('rgb(253, 246, 239)');
+    await page.screenshot({ path: resolve(ARTIFACTS, 'foundation-light.png') });
+    await page.evaluate(() => localStorage.setItem('orvo.prefs.app.theme_mode', 's:dark'));
+    await page.reload();
+    await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    await page.screenshot({ path: resolve(ARTIFACTS, 'foundation-dark.png') });
+  });
+
+  test('"system" follows the OS brightness while the app runs', async () => {
+    const page = await openLocal('/', { colorScheme: 'light' });
+    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(pageBg).toBe('rgb(253, 246, 239)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
+  });
+
+  test('"/about" shows the about page with "v1.0.0"', async () => {
+    const page = await openLocal('/about');
+    await page.getByRole('heading', { name: 'Acerca de' }).waitFor();
+    await page.getByText('v1.0.0').waitFor();
+    await page.getByText('Orvo', { exact: true }).first().waitFor();
+  });
+});
+
+describe('network status pill', () => {
+  test('shows the driven status rows and lets clicks through', async () => {
+    const page = await openLocal('/');
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const setStatus = (s: unknown) =>
+      page.evaluate((v) => (window as unknown as { __orvo: { setSyncStatus(x: unknown): void } }).__orvo.setSyncStatus(v), s);
+    const pill = page.getByTestId('network_status_pill');
+    expect(await pill.count()).toBe(0);
+    const rows: [object, string][] = [
+      [{ isOnline: false, state: 'idle', pendingCount: 0 }, 'sin internet'],
+      [{ isOnline: false, state: 'idle', pendingCount: 3 }, 'sin internet · 3 pendientes'],
+      [{ isOnline: true, state: 'syncing', pendingCount: 3 }, 'sincronizando…'],
+      [{ isOnline: true, state: 'synced', pendingCount: 0 }, 'sincronizado'],
+      [{ isOnline: true, state: 'error', pendingCount: 1 }, '1 pendientes'],
+    ];
+    for (const [status, text] of rows) {
+      await setStatus(status);
+      await expect.poll(() => pill.textContent()).toBe(text);
+    }
+    // A click on the pill's area reaches the page below.
+    await page.evaluate(() => {
+      (window as unknown as { __clicked: boolean }).__clicked = false;
+      document.addEventListener('click', (e) => {
+        if ((e.target as Element).closest('.home-shell')) (window as unknown as { __clicked: boolean }).__clicked = true;
+      });
+    });
+    const box = (await pill.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    expect(await page.evaluate(() => (window as unknown as { __clicked: boolean }).__clicked)).toBe(true);
+    await setStatus({ isOnline: true, state: 'idle', pendingCount: 2 });
+    await expect.poll(() => pill.count()).toBe(0);
+  });
+});
+
+describe('offline start', () => {
+  test('once loaded with its service worker, the app starts again without a network', async () => {
+    const page = await openLocal('/');
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const registered = await page.evaluate(async () => {
+      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } }).__orvo;
+      const ok = await hooks.registerServiceWorker();
+      await navigator.serviceWorker.ready;
+      return ok;
+    });
+    expect(registered).toBe(true);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await page.getByRole('navigation', { name: 'Secciones' }).waitFor();
+    const fontsOk = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return document.fonts.check('16px GeistMono');
+    });
+    expect(fontsOk).toBe(true);
+  });
+});

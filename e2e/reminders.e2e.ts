@@ -1,0 +1,233 @@
+// Task reminders in Chromium: the notification permission is granted by the
+// test and the page's clock is Playwright's. What the app posts is read from
+// the browser's own Notification API (recorded as it is called), and the
+// calendar events from the app's browser calendar store.
+
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, newContext } from './support/browser';
+import { serveLocalBuild } from './support/app_server';
+
+let browser: Browser;
+let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  app = await serveLocalBuild();
+});
+afterAll(async () => {
+  await browser?.close();
+  await app?.close();
+});
+
+// 10:00 in Bogotá.
+const START = new Date('2026-12-21T15:00:00.000Z');
+
+interface Posted {
+  title: string;
+  body: string;
+  tag: string;
+  at: number;
+  closed: boolean;
+}
+
+// Records every notification the page posts, then lets the browser post it.
+function recordNotifications() {
+  const w = window as unknown as { __posted: Posted[] };
+  w.__posted = [];
+  const Native = window.Notification;
+  class Recorded extends Native {
+    constructor(title: string, options?: NotificationOptions) {
+      super(title, options);
+      const entry = {
+        title,
+        body: options?.body ?? '',
+        tag: options?.tag ?? '',
+        at: Date.now(),
+        closed: false,
+      };
+      w.__posted.push(entry);
+      const close = this.close.bind(this);
+      this.close = () => {
+        entry.closed = true;
+        close();
+      };
+    }
+  }
+  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+}
+
+async function openApp(): Promise<Page> {
+  const context = await newContext(browser);
+  await context.grantPermissions(['notifications'], { origin: app.url });
+  await context.addInitScript(recordNotifications);
+  const page = await context.newPage();
+  await page.clock.install({ time: START });
+  await page.goto(app.url);
+  await page.waitForFunction(
+    () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
+  );
+  return page;
+}
+
+type Hook = {
+  scheduleTaskReminder(task: {
+    id: string;
+    title: string;
+    status?: string;
+    reminder: number | null;
+  }): Promise<void>;
+  cancelTaskReminder(id: string): Promise<void>;
+  syncAllReminders(
+    tasks: { id: string; title: string; status?: string; reminder: number | null }[],
+  ): Promise<void>;
+  requestPermission(): Promise<boolean>;
+  calendar: {
+    requestPermissions(): Promise<boolean>;
+    setSyncEnabled(on: boolean): Promise<void>;
+    events(): Promise<
+      {
+        title: string;
+        description: string;
+        start: { at: number };
+        end: { at: number };
+        allDay: boolean;
+        reminders: number[];
+      }[]
+    >;
+  };
+};
+
+async function schedule(
+  page: Page,
+  id: string,
+  title: string,
+  inMs: number | null,
+  status = 'Pendiente',
+) {
+  await page.evaluate(
+    async ({ id, title, inMs, status }) => {
+      const hook = (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders;
+      await hook.scheduleTaskReminder({
+        id,
+        title,
+        status,
+        reminder: inMs === null ? null : Date.now() + inMs,
+      });
+    },
+    { id, title, inMs, status },
+  );
+}
+
+const posted = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __posted: Posted[] }).__posted.map((p) => ({ ...p })),
+  );
+
+describe('reminders', () => {
+  test('a reminder a minute ahead posts "Recordatorio: " + title at that time', async () => {
+    const page = await openApp();
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders.requestPermission(),
+      ),
+    ).toBe(true);
+    await schedule(page, 'task-1', 'Comprar pan', 60_000);
+    await page.clock.runFor(59_000);
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(1_500);
+    const [first, ...rest] = await posted(page);
+    expect(rest).toEqual([]);
+    expect(first).toMatchObject({
+      title: 'Recordatorio: Comprar pan',
+      body: 'Es hora de realizar tu tarea pendiente en Orvo.',
+    });
+    expect(first.at - START.getTime()).toBeGreaterThanOrEqual(60_000);
+    expect(first.at - START.getTime()).toBeLessThan(61_000);
+    await page.context().close();
+  });
+
+  test('editing the reminder moves it; completing the task cancels it', async () => {
+    const page = await openApp();
+    await schedule(page, 'mover', 'Llamar', 60_000);
+    await schedule(page, 'mover', 'Llamar', 180_000);
+    await schedule(page, 'hecha', 'Pagar', 120_000);
+    await schedule(page, 'hecha', 'Pagar', 120_000, 'Completado');
+    await page.clock.runFor(179_000);
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(2_000);
+    expect((await posted(page)).map((p) => p.title)).toEqual(['Recordatorio: Llamar']);
+    await page.context().close();
+  });
+
+  test('a reminder scheduled before a reload still fires', async () => {
+    const page = await openApp();
+    await schedule(page, 'recarga', 'Regar', 120_000);
+    await page.clock.runFor(30_000);
+    await page.reload();
+    await page.waitForFunction(
+      () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
+    );
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(91_000);
+    expect((await posted(page)).map((p) => p.title)).toEqual(['Recordatorio: Regar']);
+    await page.context().close();
+  });
+
+  test('a task deleted from the list loses its reminder; a shown one is closed on completion', async () => {
+    const page = await openApp();
+    await page.evaluate(async () => {
+      const hook = (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders;
+      const soon = Date.now() + 60_000;
+      await hook.syncAllReminders([
+        { id: 'queda', title: 'Queda', reminder: soon },
+        { id: 'borrada', title: 'Borrada', reminder: soon },
+      ]);
+      await hook.syncAllReminders([{ id: 'queda', title: 'Queda', reminder: soon }]);
+    });
+    await page.clock.runFor(61_000);
+    const shown = await posted(page);
+    expect(shown.map((p) => p.title)).toEqual(['Recordatorio: Queda']);
+    await schedule(page, 'queda', 'Queda', -1_000, 'Completado');
+    expect((await posted(page))[0].closed).toBe(true);
+    await page.context().close();
+  });
+
+  test('with calendar sync on, the event appears in the browser calendar store', async () => {
+    const page = await openApp();
+    const { when, events } = await page.evaluate(async () => {
+      const hook = (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders;
+      if (!(await hook.calendar.requestPermissions())) throw new Error('sin permiso');
+      await hook.calendar.setSyncEnabled(true);
+      await hook.scheduleTaskReminder({
+        id: 'cal',
+        title: 'Dentista',
+        reminder: Date.now() + 3_600_000,
+      });
+      const when = Date.now() + 7_200_000;
+      await hook.scheduleTaskReminder({ id: 'cal', title: 'Dentista', reminder: when });
+      return { when, events: await hook.calendar.events() };
+    });
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({
+      title: '🎯 Dentista',
+      description: 'Tarea programada en Orvo',
+      allDay: false,
+      reminders: [0, 10],
+    });
+    expect(events[0].start.at).toBe(when);
+    expect(events[0].end.at - events[0].start.at).toBe(30 * 60_000);
+    const afterDone = await page.evaluate(async () => {
+      const hook = (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders;
+      await hook.scheduleTaskReminder({
+        id: 'cal',
+        title: 'Dentista',
+        status: 'Completado',
+        reminder: null,
+      });
+      return hook.calendar.events();
+    });
+    expect(afterDone).toEqual([]);
+    await page.context().close();
+  });
+});

@@ -1,0 +1,106 @@
+import type { Session } from '@supabase/supabase-js';
+import { createStore } from 'jotai';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetPlatform, setPlatform } from '../../platform';
+import { memoryPreferences } from '../../platform/preferences';
+import { enterLocalMode, LOCAL_MODE_KEY } from '../state/local_mode';
+import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
+import { createAppRouter, type AppRouter } from './app_router';
+import { redirectFor } from './redirect';
+
+const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
+
+async function settle(router: AppRouter): Promise<string> {
+  for (let i = 0; i < 20 && router.state.navigation.state !== 'idle'; i++) await new Promise((r) => setTimeout(r, 5));
+  await new Promise((r) => setTimeout(r, 5));
+  return router.state.location.pathname;
+}
+
+function start(store: ReturnType<typeof createStore>, at: string): AppRouter {
+  const router = createAppRouter(store, { initialEntries: [at] });
+  router.initialize();
+  return router;
+}
+
+describe('redirectFor', () => {
+  it.each([
+    [false, '/about', '/login'],
+    [false, '/', '/login'],
+    [false, '/login', null],
+    [true, '/login', '/'],
+    [true, '/login/', null],
+    [true, '/settings/completed', null],
+  ])('signed in %s at %s → %s', (signedIn, location, target) => {
+    expect(redirectFor(signedIn, location)).toBe(target);
+  });
+});
+
+describe('app router', () => {
+  let routers: AppRouter[] = [];
+  beforeEach(() => {
+    setPlatform({ preferences: memoryPreferences() });
+    routers = [];
+  });
+  afterEach(() => {
+    routers.forEach((r) => r.dispose());
+    resetPlatform();
+  });
+  const track = (r: AppRouter) => (routers.push(r), r);
+
+  it('a signed-out cold start at any deep link shows the login page', async () => {
+    for (const at of ['/about', '/tasks/42', '/finance/stats', '/no/such/page']) {
+      expect(await settle(track(start(createStore(), at)))).toBe('/login');
+    }
+  });
+
+  it('with a session, /login leads to "/", and the table rows resolve', async () => {
+    const store = createStore();
+    store.set(currentSessionProvider, session);
+    const router = track(start(store, '/login'));
+    expect(await settle(router)).toBe('/');
+    const cases: [string, string][] = [
+      ['/settings/completed', 'CompletedTasksScreen'],
+      ['/finance/transactions/new', 'NewTransactionRoute'],
+      ['/finance/transactions/7/edit', 'EditTransactionRoute'],
+      ['/tasks/abc', 'TaskListScreen'],
+      ['/subtasks/t1', 'SubTaskListScreen'],
+    ];
+    for (const [path, page] of cases) {
+      await router.navigate(path);
+      expect(await settle(router)).toBe(path);
+      const leaf = router.state.matches.at(-1)!;
+      expect((leaf.route.element as { type: { name: string } }).type.name).toBe(page);
+    }
+    await router.navigate('/nowhere');
+    await settle(router);
+    expect(Object.values(router.state.errors ?? {})[0]).toMatchObject({ status: 404 });
+  });
+
+  it('an auth event reruns the redirect: a sign-out anywhere leads to /login', async () => {
+    const store = createStore();
+    store.set(currentSessionProvider, session);
+    const router = track(start(store, '/tasks'));
+    expect(await settle(router)).toBe('/tasks');
+    store.set(currentSessionProvider, null);
+    store.set(authStateChangesProvider, { event: 'SIGNED_OUT', session: null });
+    expect(await settle(router)).toBe('/login');
+    store.set(currentSessionProvider, session);
+    store.set(authStateChangesProvider, { event: 'SIGNED_IN', session });
+    expect(await settle(router)).toBe('/');
+  });
+
+  it('local mode: continuing reaches "/" and a restart stays there', async () => {
+    const prefs = memoryPreferences();
+    setPlatform({ preferences: prefs });
+    const store = createStore();
+    const router = track(start(store, '/'));
+    expect(await settle(router)).toBe('/login');
+    await enterLocalMode(store);
+    await router.navigate('/', { replace: true });
+    expect(await settle(router)).toBe('/');
+    expect(await prefs.getBool(LOCAL_MODE_KEY)).toBe(true);
+
+    const restarted = track(start(createStore(), '/calendar'));
+    expect(await settle(restarted)).toBe('/calendar');
+  });
+});

@@ -1,0 +1,157 @@
+// The URL router: nine top-level entries, two of them shell routes (the home
+// shell and the finance shell), under one guard route whose loader runs the
+// redirect on every navigation and again on every auth event.
+
+import { atom } from 'jotai';
+import { type ReactNode } from 'react';
+import {
+  createBrowserRouter,
+  createMemoryRouter,
+  Outlet,
+  redirect,
+  useLocation,
+  useParams,
+  type RouteObject,
+} from 'react-router';
+import { AboutScreen } from '../../features/about/about_screen';
+import { LoginScreen } from '../../features/auth/login_screen';
+import { FinanceShell } from '../../features/finance/presentation/finance_shell';
+import { HomeShell } from '../../features/home/home_shell';
+import { appStore, type AppStore } from '../state/app_store';
+import { loadLocalMode, localModeProvider } from '../state/local_mode';
+import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
+import { useNavigationExtra } from './navigation';
+import {
+  AccountsScreen,
+  CalendarScreen,
+  CategoryListScreen,
+  CompletedTasksScreen,
+  FinanceSectionOverviewScreen,
+  MyDayScreen,
+  PomodoroScreen,
+  SettingsScreen,
+  StatsScreen,
+  SubTaskListScreen,
+  TaskListScreen,
+  TotalStatsScreen,
+  TransactionFormScreen,
+  TransactionsScreen,
+} from './placeholder_pages';
+import { redirectFor } from './redirect';
+
+/** Signed in: the client holds a session now, or the app runs in local mode. */
+export async function isSignedIn(store: AppStore): Promise<boolean> {
+  if (store.get(currentSessionProvider)) return true;
+  return loadLocalMode(store);
+}
+
+function HomeShellRoute(): ReactNode {
+  const { pathname } = useLocation();
+  return (
+    <HomeShell location={pathname}>
+      <Outlet />
+    </HomeShell>
+  );
+}
+
+function FinanceShellRoute(): ReactNode {
+  const { pathname } = useLocation();
+  return (
+    <FinanceShell location={pathname}>
+      <Outlet />
+    </FinanceShell>
+  );
+}
+
+function NewTransactionRoute(): ReactNode {
+  const initial = useNavigationExtra<unknown>();
+  return <TransactionFormScreen initial={initial} />;
+}
+
+function EditTransactionRoute(): ReactNode {
+  const initial = useNavigationExtra<unknown>();
+  const { id } = useParams<{ id: string }>();
+  return <TransactionFormScreen initial={initial} id={id} />;
+}
+
+function notFound(): never {
+  throw new Response('Not Found', { status: 404, statusText: 'Not Found' });
+}
+
+export function appRoutes(store: AppStore): RouteObject[] {
+  return [
+    {
+      id: 'guard',
+      // Runs for every navigation, and again on each auth event (see below).
+      shouldRevalidate: () => true,
+      HydrateFallback: () => null,
+      loader: async ({ request }) => {
+        const target = redirectFor(await isSignedIn(store), new URL(request.url).pathname);
+        return target ? redirect(target) : null;
+      },
+      element: <Outlet />,
+      children: [
+        { path: '/login', element: <LoginScreen /> },
+        {
+          element: <HomeShellRoute />,
+          children: [
+            { path: '/', element: <MyDayScreen /> },
+            { path: '/tasks', element: <CategoryListScreen /> },
+            { path: '/tasks/:categoryId', element: <TaskListScreen /> },
+            { path: '/pomodoro', element: <PomodoroScreen /> },
+            { path: '/calendar', element: <CalendarScreen /> },
+            { path: '/settings', element: <SettingsScreen /> },
+          ],
+        },
+        {
+          element: <FinanceShellRoute />,
+          children: [
+            { path: '/finance', element: <TransactionsScreen /> },
+            { path: '/finance/transactions', element: <TransactionsScreen /> },
+            { path: '/finance/stats', element: <StatsScreen /> },
+            { path: '/finance/accounts', element: <AccountsScreen /> },
+            { path: '/finance/more', element: <FinanceSectionOverviewScreen /> },
+          ],
+        },
+        { path: '/finance/transactions/new', element: <NewTransactionRoute /> },
+        { path: '/finance/transactions/:id/edit', element: <EditTransactionRoute /> },
+        { path: '/finance/stats/total', element: <TotalStatsScreen /> },
+        { path: '/subtasks/:taskId', element: <SubTaskListScreen /> },
+        { path: '/about', element: <AboutScreen /> },
+        { path: '/settings/completed', element: <CompletedTasksScreen /> },
+        // No page of the app's own for unknown locations: the router's standard error page.
+        { path: '*', loader: notFound },
+      ],
+    },
+  ];
+}
+
+export type AppRouter = ReturnType<typeof createBrowserRouter>;
+
+/**
+ * Reruns the redirect for the current location whenever the auth state (or
+ * the local-mode choice) changes. Returns the function that stops it.
+ */
+export function attachAuthRefresh(store: AppStore, router: AppRouter): () => void {
+  const refresh = () => void router.revalidate();
+  const stopAuth = store.sub(authStateChangesProvider, refresh);
+  const stopLocal = store.sub(localModeProvider, refresh);
+  return () => {
+    stopAuth();
+    stopLocal();
+  };
+}
+
+export function createAppRouter(store: AppStore, opts: { initialEntries?: string[] } = {}): AppRouter {
+  const routes = appRoutes(store);
+  const router = opts.initialEntries
+    ? createMemoryRouter(routes, { initialEntries: opts.initialEntries })
+    : createBrowserRouter(routes);
+  attachAuthRefresh(store, router);
+  return router;
+}
+
+let router: AppRouter | null = null;
+
+/** The app's router, built once on first use. */
+export const appRouterProvider = atom<AppRouter>(() => (router ??= createAppRouter(appStore)));

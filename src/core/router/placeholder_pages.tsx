@@ -1,0 +1,35 @@
+// Pages whose screens are built later: each shows its Spanish title only.
+// Replace a page by pointing its route at the real screen.
+
+import type { ReactNode } from 'react';
+import { useParams } from 'react-router';
+
+export function PlaceholderPage({ title, full = false }: { title: string; full?: boolean }): ReactNode {
+  return (
+    <div className={full ? 'placeholder-page placeholder-page--full' : 'placeholder-page'}>
+      <h1 className="t-headlineSmall">{title}</h1>
+    </div>
+  );
+}
+
+export const MyDayScreen = () => <PlaceholderPage title="Mi Día" />;
+export const CategoryListScreen = () => <PlaceholderPage title="Tareas" />;
+export function TaskListScreen(): ReactNode {
+  // The category id comes from the path; the real screen reads it the same way.
+  useParams<{ categoryId: string }>();
+  return <PlaceholderPage title="Tareas" />;
+}
+export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
+export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
+export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
+export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;
+export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
+
+export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
+export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
+export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
+export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
+export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
+  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
+}
+export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

@@ -1,0 +1,62 @@
+// What the root view keeps alive and feeds, behind small seams. Until the
+// sync service, the task stream and the reminder manager exist, these are
+// stand-ins that do nothing; each real one is wired here with one line:
+//   rootServices.tasksSource = tasksStreamProvider;          (task list)
+//   rootServices.reminderManager = () => ReminderManager.instance;
+//   rootServices.keepAlive.push(syncServiceProvider);         (kept mounted)
+
+import { atom, type Atom } from 'jotai';
+
+/** A task as far as the root needs it: something with an id. */
+export interface TaskLike {
+  readonly id: string;
+}
+
+/** The newest task list, or null while none has been read. */
+export type TaskListValue = readonly TaskLike[] | null;
+
+export interface ReminderSink {
+  /** Brings every task's reminder in line with the list; never awaited, expected not to throw. */
+  syncAllReminders(tasks: readonly TaskLike[]): unknown;
+}
+
+/** No task stream yet: never a list. */
+export const tasksStreamStandIn = atom<TaskListValue>(null);
+
+/** No reminder manager yet: the lists are dropped. */
+export const noReminderManager: ReminderSink = { syncAllReminders: () => undefined };
+
+export const rootServices: {
+  tasksSource: Atom<TaskListValue>;
+  reminderManager: () => ReminderSink;
+  keepAlive: Atom<unknown>[];
+} = {
+  tasksSource: tasksStreamStandIn,
+  reminderManager: () => noReminderManager,
+  keepAlive: [],
+};
+
+/**
+ * Hands every new task list of `source` to the reminder manager, without
+ * awaiting it (the current list too, if there is one). Returns the stop function.
+ */
+export function followTaskLists(
+  store: { get<V>(a: Atom<V>): V; sub(a: Atom<unknown>, listener: () => void): () => void },
+  source: Atom<TaskListValue>,
+  reminderManager: () => ReminderSink,
+): () => void {
+  let last: TaskListValue = null;
+  const push = () => {
+    const tasks = store.get(source);
+    if (!tasks || tasks === last) return;
+    last = tasks;
+    try {
+      void Promise.resolve(reminderManager().syncAllReminders(tasks)).catch(() => undefined);
+    } catch {
+      // The reminder manager is expected never to throw; a fault there must not reach the root.
+    }
+  };
+  const stop = store.sub(source, push);
+  push();
+  return stop;
+}

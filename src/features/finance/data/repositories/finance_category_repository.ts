@@ -1,0 +1,296 @@
+// The user's finance categories: the watched lists (seeded per kind when
+// that kind is empty), create, update, delete and reorder, each queued for
+// the server's finance_categories after the local write.
+
+import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
+import {
+  FinanceCategoriesCompanion,
+  type FinanceCategoryRow,
+} from '../../../../data/local/finance_tables';
+import type { WatchStream } from '../../../../data/local/watch';
+import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '../../domain';
+import { FinanceLocalScope } from '../finance_local_scope';
+import type { FinancePayload, FinanceSyncOp, FinanceSyncQueue } from '../finance_sync_queue';
+import {
+  FinanceEntityInUseException,
+  FinanceMessages,
+  FinanceValidationException,
+} from './finance_exceptions';
+import {
+  FINANCE_SEED_UPDATED_AT,
+  cleanOptional,
+  deferredStream,
+  enqueueGuarded,
+  financeUtcText,
+  newFinanceId,
+} from './finance_repository_support';
+import { financePaletteColor, financeSeedCategories } from './finance_seed_data';
+
+const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
+
+/** The seven keys of a category's "create" and "update" (the queue adds "user_id"). */
+export function financeCategoryPayload(category: FinanceCategory): FinancePayload {
+  return {
+    id: category.id,
+    name: category.name,
+    type: category.type,
+    icon: category.icon,
+    color: category.color,
+    sort_order: category.sortOrder,
+    updated_at: financeUtcText(category.updatedAt),
+  };
+}
+
+export function financeCategoryFromRow(row: FinanceCategoryRow): FinanceCategory {
+  return new FinanceCategory({
+    id: row.id,
+    name: row.name,
+    type: FinanceCategoryType.fromWire(row.type),
+    icon: row.icon,
+    color: row.color,
+    sortOrder: row.sortOrder,
+    updatedAt: row.updatedAt,
+  });
+}
+
+export class FinanceCategoryRepository {
+  private readonly _scope = new FinanceLocalScope();
+
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _sync: FinanceSyncQueue | null = null,
+  ) {}
+
+  private _uid(): Promise<string | null> {
+    return this._scope.resolve(this._db);
+  }
+
+  private async _writableUid(): Promise<string> {
+    return (await this._uid()) ?? '';
+  }
+
+  /**
+   * The categories (of one kind, or both) by sort order, then name. The
+   * defaults of an empty kind are written before the first list.
+   */
+  watchCategories(options: { type?: FinanceCategoryType } = {}): WatchStream<FinanceCategory[]> {
+    const type = options.type;
+    return deferredStream(async () => {
+      const uid = await this._uid();
+      await this.ensureSeeded();
+      return this._db.watch(['finance_categories'], (s) => this._query(s, uid, type));
+    });
+  }
+
+  private async _query(
+    s: DatabaseScope,
+    uid: string | null,
+    type: FinanceCategoryType | undefined,
+  ): Promise<FinanceCategory[]> {
+    const rows = await s.kysely
+      .selectFrom('finance_categories')
+      .selectAll()
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$if(type !== undefined, (q) =>
+        q.where('type', '=', FinanceCategoryType.toWire(type as FinanceCategoryType)),
+      )
+      .orderBy('sort_order', 'asc')
+      .orderBy('name', 'asc')
+      .execute();
+    return rows.map((r) => financeCategoryFromRow(s.financeCategories.map(r)));
+  }
+
+  /** Writes the defaults of each kind that has no category, in one transaction; queues nothing. */
+  async ensureSeeded(): Promise<void> {
+    const uid = await this._uid();
+    const owner = uid ?? '';
+    await this._db.transaction(async (tx) => {
+      for (const kind of FinanceCategoryType.values) {
+        const counted = await tx.kysely
+          .selectFrom('finance_categories')
+          .select((eb) => eb.fn.count<number>('id').as('n'))
+          .where('type', '=', FinanceCategoryType.toWire(kind))
+          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+          .executeTakeFirstOrThrow();
+        if (Number(counted.n) >= 1) continue;
+        await tx.batch(
+          financeSeedCategories
+            .filter((seed) => seed.type === kind)
+            .map((seed) =>
+              tx.upsert(
+                tx.financeCategories,
+                FinanceCategoriesCompanion.insert({
+                  id: seed.id,
+                  userId: owner,
+                  name: seed.name,
+                  type: FinanceCategoryType.toWire(seed.type),
+                  icon: seed.icon,
+                  color: seed.color,
+                  sortOrder: seed.sortOrder,
+                  updatedAt: FINANCE_SEED_UPDATED_AT,
+                }),
+              ),
+            ),
+        );
+      }
+    });
+  }
+
+  async getById(id: string): Promise<FinanceCategory | null> {
+    const uid = await this._uid();
+    const row = await this._db.kysely
+      .selectFrom('finance_categories')
+      .selectAll()
+      .where('id', '=', id)
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      // signed out, the unowned row comes first
+      .orderBy('user_id', 'asc')
+      .limit(1)
+      .executeTakeFirst();
+    return row ? financeCategoryFromRow(this._db.financeCategories.map(row)) : null;
+  }
+
+  private async _nextSortOrder(type: FinanceCategoryType, uid: string | null): Promise<number> {
+    const found = await this._db.kysely
+      .selectFrom('finance_categories')
+      .select((eb) => eb.fn.max<number | null>('sort_order').as('m'))
+      .where('type', '=', FinanceCategoryType.toWire(type))
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .executeTakeFirst();
+    const max = found?.m;
+    return max === null || max === undefined ? 0 : Number(max) + 1;
+  }
+
+  /** A new category at the end of its kind, coloured from the palette by its position. */
+  async createCategory(
+    name: string,
+    type: FinanceCategoryType,
+    icon?: string | null,
+  ): Promise<FinanceCategory> {
+    const trimmed = trimWhiteSpace(name ?? '');
+    if (trimmed === '') throw new FinanceValidationException(FinanceMessages.categoryNameRequired);
+    const uid = await this._writableUid();
+    const sortOrder = await this._nextSortOrder(type, uid === '' ? null : uid);
+    const color = financePaletteColor(sortOrder);
+    const now = new Date();
+    const id = newFinanceId();
+    const cleanIcon = cleanOptional(icon);
+    const wire = FinanceCategoryType.toWire(type);
+    await this._db
+      .insertInto(
+        this._db.financeCategories,
+        FinanceCategoriesCompanion.insert({
+          id,
+          userId: uid,
+          name: trimmed,
+          type: wire,
+          icon: cleanIcon,
+          color,
+          sortOrder,
+          updatedAt: now,
+        }),
+      )
+      .execute();
+    const category = new FinanceCategory({
+      id,
+      name: trimmed,
+      type: FinanceCategoryType.fromWire(wire),
+      icon: cleanIcon,
+      color,
+      sortOrder,
+      updatedAt: now,
+    });
+    await this._enqueue('create', financeCategoryPayload(category));
+    return category;
+  }
+
+  /**
+   * Sets name, icon and colour (a missing or blank icon or colour clears it);
+   * kind and sort order stay.
+   */
+  async updateCategory(
+    id: string,
+    name: string,
+    icon?: string | null,
+    color?: string | null,
+  ): Promise<FinanceCategory> {
+    const stored = await this.getById(id);
+    if (!stored) throw new FinanceValidationException(FinanceMessages.categoryMissing(id));
+    const uid = await this._uid();
+    const trimmed = trimWhiteSpace(name ?? '');
+    if (trimmed === '') throw new FinanceValidationException(FinanceMessages.categoryNameRequired);
+    const cleanColor = cleanOptional(color);
+    if (cleanColor !== null && !HEX_COLOR.test(cleanColor)) {
+      throw new FinanceValidationException(FinanceMessages.categoryColorInvalid);
+    }
+    await this._db
+      .updateTable(
+        this._db.financeCategories,
+        new FinanceCategoriesCompanion({
+          name: trimmed,
+          icon: cleanOptional(icon),
+          color: cleanColor,
+          updatedAt: new Date(),
+        }),
+      )
+      .where('id', '=', id)
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .execute();
+    const after = await this.getById(id);
+    if (!after) throw new FinanceValidationException(FinanceMessages.categoryMissing(id));
+    await this._enqueue('update', financeCategoryPayload(after));
+    return after;
+  }
+
+  /** Refused while any movement uses the category. */
+  async deleteCategory(id: string): Promise<void> {
+    const uid = await this._uid();
+    const counted = await this._db.kysely
+      .selectFrom('finance_transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('category_id', '=', id)
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .executeTakeFirstOrThrow();
+    if (Number(counted.n) > 0) {
+      throw new FinanceEntityInUseException(FinanceMessages.categoryInUse);
+    }
+    await this._db.kysely
+      .deleteFrom('finance_categories')
+      .where('id', '=', id)
+      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .execute();
+    await this._enqueue('delete', { id });
+  }
+
+  /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */
+  async reorderCategories(orderedIds: readonly string[]): Promise<void> {
+    const uid = await this._uid();
+    const now = new Date();
+    await this._db.transaction(async (tx) => {
+      for (let i = 0; i < orderedIds.length; i++) {
+        await tx
+          .updateTable(
+            tx.financeCategories,
+            new FinanceCategoriesCompanion({ sortOrder: i, updatedAt: now }),
+          )
+          .where('id', '=', orderedIds[i])
+          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+          .execute();
+      }
+    });
+    const stamp = financeUtcText(now);
+    for (let i = 0; i < orderedIds.length; i++) {
+      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
+    }
+  }
+
+  private _enqueue(op: FinanceSyncOp, payload: FinancePayload): Promise<void> {
+    return enqueueGuarded(
+      this._sync,
+      'FinanceCategoryRepository',
+      op,
+      payload,
+      'finance_categories',
+    );
+  }
+}

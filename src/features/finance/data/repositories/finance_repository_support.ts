@@ -1,0 +1,91 @@
+// Small pieces the three finance repositories share: ids, the time text of
+// server payloads, the cleaning of optional texts and guarded queueing.
+
+import { debugLog } from '../../../../core/logger';
+import { errorText } from '../../../../core/errors';
+import type { WatchStream } from '../../../../data/local/watch';
+import { trimWhiteSpace } from '../../domain';
+import type {
+  FinancePayload,
+  FinanceSyncOp,
+  FinanceSyncQueue,
+  FinanceTableName,
+} from '../finance_sync_queue';
+
+/** The update time of seeded accounts and categories: 2000-01-01 00:00:00 UTC. */
+export const FINANCE_SEED_UPDATED_AT = new Date(Date.UTC(2000, 0, 1, 0, 0, 0));
+
+const HEX = '0123456789abcdef';
+
+/**
+ * A random version-4 UUID in its 36-character text form. Built on
+ * `getRandomValues`, which browsers also offer outside secure contexts.
+ */
+export function newFinanceId(): string {
+  const bytes = new Uint8Array(16);
+  globalThis.crypto.getRandomValues(bytes);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  let out = '';
+  for (let i = 0; i < 16; i++) {
+    if (i === 4 || i === 6 || i === 8 || i === 10) out += '-';
+    out += HEX[bytes[i] >> 4] + HEX[bytes[i] & 0x0f];
+  }
+  return out;
+}
+
+/** The instant in UTC, "YYYY-MM-DDTHH:MM:SS.mmmZ", as the server payloads carry it. */
+export function financeUtcText(date: Date): string {
+  return date.toISOString();
+}
+
+/** null stays null; otherwise the trimmed text, or null when nothing is left. */
+export function cleanOptional(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  const trimmed = trimWhiteSpace(text);
+  return trimmed === '' ? null : trimmed;
+}
+
+/**
+ * Queues one server change when there is a queue. A failure is logged as
+ * "<owner> sync: <error>" and never fails the caller: the local change stands.
+ */
+export async function enqueueGuarded(
+  queue: FinanceSyncQueue | null | undefined,
+  owner: string,
+  op: FinanceSyncOp,
+  payload: FinancePayload,
+  table: FinanceTableName,
+): Promise<void> {
+  if (!queue) return;
+  try {
+    await queue.enqueue(op, payload, table);
+  } catch (error) {
+    debugLog(`${owner} sync: ${errorText(error)}`);
+  }
+}
+
+/**
+ * A stream whose source is made when it is listened to (after the user is
+ * resolved, for instance); a failure to make it reaches `onError`.
+ */
+export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStream<T> {
+  return {
+    subscribe(onValue, onError) {
+      let active = true;
+      let stop: (() => void) | null = null;
+      make().then(
+        (stream) => {
+          if (active) stop = stream.subscribe(onValue, onError);
+        },
+        (error) => {
+          if (active) onError?.(error);
+        },
+      );
+      return () => {
+        active = false;
+        stop?.();
+      };
+    },
+  };
+}

@@ -1,0 +1,55 @@
+// Start-up of the reminders: the notification facility is initialised at
+// once, which in the browser arms again the notifications scheduled before
+// the page was loaded. Builds with test hooks also get a handle to drive the
+// reminder manager and read the browser's own calendar store.
+
+import { registerTestHook } from '../core/test_hooks';
+import { Task } from '../data/models';
+import { getPlatform } from '../platform';
+import { BROWSER_CALENDAR } from '../platform/device_calendar';
+import { CalendarService } from './calendar_service';
+import { LocalNotifications } from './local_notifications';
+import { notifIdFor, ReminderManager } from './reminder_manager';
+
+/** A task as an end-to-end test hands it over: times in milliseconds. */
+interface TaskValue {
+  id: string;
+  title: string;
+  status?: string;
+  reminder?: number | null;
+}
+
+function toTask(value: TaskValue): Task {
+  return new Task({
+    id: value.id,
+    title: value.title,
+    status: value.status,
+    reminder: value.reminder == null ? null : new Date(value.reminder),
+  });
+}
+
+export function startReminders(): void {
+  void LocalNotifications.instance.init();
+  if (import.meta.env?.VITE_ORVO_TEST_HOOKS !== '1') return;
+  const manager = ReminderManager.instance;
+  const calendar = CalendarService.instance;
+  registerTestHook('reminders', {
+    scheduleTaskReminder: (task: TaskValue) => manager.scheduleTaskReminder(toTask(task)),
+    cancelTaskReminder: (taskId: string) => manager.cancelTaskReminder(taskId),
+    syncAllReminders: (tasks: TaskValue[]) => manager.syncAllReminders(tasks.map(toTask)),
+    idle: () => manager.idle(),
+    notifIdFor,
+    requestPermission: () => LocalNotifications.instance.requestPermission(),
+    calendar: {
+      requestPermissions: () => calendar.requestPermissions(),
+      getActiveCalendar: () => calendar.getActiveCalendar(),
+      setSyncEnabled: (on: boolean) => calendar.setSyncEnabled(on),
+      async events() {
+        const answer = await getPlatform().deviceCalendar.retrieveEvents(BROWSER_CALENDAR.id!);
+        return answer.data ?? [];
+      },
+    },
+  });
+}
+
+startReminders();

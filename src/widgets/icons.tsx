@@ -1,0 +1,192 @@
+// Icons of the app, drawn after the Material symbols they stand for, as
+// inline SVG (nothing is fetched). `filled` gives the filled form.
+
+import type { CSSProperties, ReactNode } from 'react';
+
+export type IconName =
+  | 'wb_sunny'
+  | 'list_alt'
+  | 'timer'
+  | 'calendar_month'
+  | 'account_balance_wallet'
+  | 'settings'
+  | 'add'
+  | 'create_new_folder'
+  | 'wifi_off'
+  | 'sync'
+  | 'cloud_done'
+  | 'cloud_off'
+  | 'arrow_back'
+  | 'arrow_back_ios_new'
+  | 'arrow_forward'
+  | 'info'
+  | 'receipt_long'
+  | 'bar_chart'
+  | 'keyboard_control';
+
+function shape(name: IconName, filled: boolean): ReactNode {
+  const fill = filled ? 'currentColor' : 'none';
+  switch (name) {
+    case 'wb_sunny':
+      return (
+        <>
+          <circle cx="12" cy="12" r="4.2" fill={fill} />
+          <path d="M12 2.5v2.5M12 19v2.5M2.5 12H5M19 12h2.5M5.3 5.3l1.8 1.8M16.9 16.9l1.8 1.8M5.3 18.7l1.8-1.8M16.9 7.1l1.8-1.8" />
+        </>
+      );
+    case 'list_alt':
+      return (
+        <>
+          <rect x="3.5" y="3.5" width="17" height="17" fill={fill} />
+          <path
+            d="M7 8h1.5M10.5 8H17M7 12h1.5M10.5 12H17M7 16h1.5M10.5 16H17"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'timer':
+      return (
+        <>
+          <path d="M9 2.5h6" />
+          <circle cx="12" cy="13.5" r="7.5" fill={fill} />
+          <path d="M12 13.5V9.5" stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'} />
+          <path d="M18.2 6.8l1.3-1.3" />
+        </>
+      );
+    case 'calendar_month':
+      return (
+        <>
+          <rect x="3.5" y="5" width="17" height="15.5" fill={fill} />
+          <path d="M3.5 9.5h17M8 3v4M16 3v4" />
+          <path
+            d="M7.5 13h1M11.5 13h1M15.5 13h1M7.5 16.5h1M11.5 16.5h1M15.5 16.5h1"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'account_balance_wallet':
+      return (
+        <>
+          <path d="M19.5 7V5.5a1 1 0 0 0-1-1h-13a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h14v-12.5h-14" fill={fill} />
+          <rect x="13" y="10" width="7.5" height="5" fill={filled ? 'var(--icon-cut, #fff)' : 'none'} />
+          <circle cx="16" cy="12.5" r="0.9" fill="currentColor" />
+        </>
+      );
+    case 'settings':
+      return (
+        <>
+          <path
+            d="M12 3l1.6 2.3 2.7-.7.7 2.7 2.5 1.1-.9 2.6 1.4 2.4-2.3 1.6.1 2.8-2.8.2-1.4 2.4L12 19.2l-2.6 1.2L8 18l-2.8-.2.1-2.8L3 13.4l1.4-2.4-.9-2.6L6 7.3l.7-2.7 2.7.7z"
+            fill={fill}
+          />
+          <circle cx="12" cy="12" r="3" fill={filled ? 'var(--icon-cut, #fff)' : 'none'} />
+        </>
+      );
+    case 'add':
+      return <path d="M12 5v14M5 12h14" />;
+    case 'create_new_folder':
+      return (
+        <>
+          <path d="M3.5 6.5a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1z" fill={fill} />
+          <path d="M14.5 11v5M12 13.5h5" />
+        </>
+      );
+    case 'wifi_off':
+      return (
+        <>
+          <path d="M2.5 8.8a14 14 0 0 1 4.6-2.9M10.8 5.1a14 14 0 0 1 10.7 3.7M5.5 12.2a9 9 0 0 1 3.5-2M14.7 10.6a9 9 0 0 1 3.8 1.6M8.7 15.4a4.5 4.5 0 0 1 6.6 0" />
+          <circle cx="12" cy="19" r="1" fill="currentColor" />
+          <path d="M3.5 3.5l17 17" />
+        </>
+      );
+    case 'sync':
+      return (
+        <>
+          <path d="M5 12a7 7 0 0 1 12-4.9M19 12a7 7 0 0 1-12 4.9" />
+          <path d="M17.5 3.5v4h-4M6.5 20.5v-4h4" />
+        </>
+      );
+    case 'cloud_done':
+      return (
+        <>
+          <path d="M7 18.5a4.5 4.5 0 0 1-.6-9 6 6 0 0 1 11.4 1.6A3.8 3.8 0 0 1 17.5 18.5z" fill={fill} />
+          <path d="M9 13.5l2 2 4-4" />
+        </>
+      );
+    case 'cloud_off':
+      return (
+        <>
+          <path d="M9 6.2A6 6 0 0 1 17.8 11.1 3.8 3.8 0 0 1 19.8 17.6M16 18.5H7a4.5 4.5 0 0 1-.9-8.9" />
+          <path d="M3.5 3.5l17 17" />
+        </>
+      );
+    case 'arrow_back':
+      return <path d="M20 12H5M11 5.5L4.5 12l6.5 6.5" />;
+    case 'arrow_back_ios_new':
+      return <path d="M15.5 4L7.5 12l8 8" />;
+    case 'arrow_forward':
+      return <path d="M4 12h15M13 5.5l6.5 6.5-6.5 6.5" />;
+    case 'info':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9" fill={fill} />
+          <path d="M12 11v6M12 7.5v1" />
+        </>
+      );
+    case 'receipt_long':
+      return (
+        <>
+          <path d="M5.5 3.5h13v17l-2.2-1.5-2.1 1.5-2.2-1.5-2.2 1.5-2.1-1.5-2.2 1.5z" fill={fill} />
+          <path
+            d="M8.5 8h7M8.5 11.5h7M8.5 15h4"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'bar_chart':
+      return (
+        <>
+          <rect x="4.5" y="10" width="3.5" height="9.5" fill={fill} />
+          <rect x="10.25" y="4.5" width="3.5" height="15" fill={fill} />
+          <rect x="16" y="13" width="3.5" height="6.5" fill={fill} />
+        </>
+      );
+    case 'keyboard_control':
+      return (
+        <>
+          <circle cx="6" cy="12" r="1.6" fill="currentColor" />
+          <circle cx="12" cy="12" r="1.6" fill="currentColor" />
+          <circle cx="18" cy="12" r="1.6" fill="currentColor" />
+        </>
+      );
+  }
+}
+
+export function Icon(props: {
+  name: IconName;
+  size?: number;
+  filled?: boolean;
+  color?: string;
+  style?: CSSProperties;
+  className?: string;
+}): ReactNode {
+  const size = props.size ?? 24;
+  return (
+    <svg
+      className={props.className}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={1.8}
+      strokeLinecap="square"
+      strokeLinejoin="miter"
+      aria-hidden="true"
+      focusable="false"
+      style={{ color: props.color, flexShrink: 0, display: 'block', ...props.style }}
+    >
+      {shape(props.name, props.filled ?? false)}
+    </svg>
+  );
+}
