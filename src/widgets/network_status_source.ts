@@ -6,6 +6,7 @@ import { atom, type Atom } from 'jotai';
 import { registerTestHook } from '../core/test_hooks';
 import { appStore } from '../core/state/app_store';
 import type { PillStatus } from './network_status_pill_content';
+import { latestSyncStatusProvider } from '../data/sync/sync_providers';
 
 export interface SyncStatusLike extends PillStatus {
   lastError?: string | null;
@@ -15,6 +16,8 @@ export interface SyncStatusLike extends PillStatus {
 export const syncStatusStandIn = atom<SyncStatusLike | null>(null);
 
 /** What the pill watches: null (no value yet) shows nothing. */
-export const networkStatusSource: Atom<SyncStatusLike | null> = syncStatusStandIn;
+export const networkStatusSource: Atom<SyncStatusLike | null> = atom(
+  (get) => get(syncStatusStandIn) ?? get(latestSyncStatusProvider),
+);
 
 registerTestHook('setSyncStatus', (status: SyncStatusLike | null) => appStore.set(syncStatusStandIn, status));

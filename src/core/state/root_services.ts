@@ -6,6 +6,7 @@
 //   rootServices.keepAlive.push(syncServiceProvider);         (kept mounted)
 
 import { atom, type Atom } from 'jotai';
+import { syncServiceProvider } from '../../data/sync/sync_providers';
 
 /** A task as far as the root needs it: something with an id. */
 export interface TaskLike {
@@ -33,7 +34,7 @@ export const rootServices: {
 } = {
   tasksSource: tasksStreamStandIn,
   reminderManager: () => noReminderManager,
-  keepAlive: [],
+  keepAlive: [syncServiceProvider],
 };
 
 /**

@@ -14,16 +14,3 @@ export function authFromClient(client: SupabaseClient): SyncAuth {
     },
   };
 }
-
-/** The signed-in user's id now and after every auth event; gives the function that stops. */
-export function watchUserOfClient(
-  client: SupabaseClient,
-): (listener: (userId: string | null) => void) => () => void {
-  return (listener) => {
-    const { data } = client.auth.onAuthStateChange((_event, session) => {
-      // Called inside the client's auth lock: hand the id on after it.
-      setTimeout(() => listener(session?.user.id ?? null), 0);
-    });
-    return () => data.subscription.unsubscribe();
-  };
-}
