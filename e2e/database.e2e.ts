@@ -136,9 +136,13 @@ test('a second tab waits with a message instead of opening a second connection',
   await openApp(second);
   const pending = query(second, 'SELECT id FROM cached_categories');
   await expect.poll(() => hooks(second, (h) => h.state().kind)).toBe('blocked');
+  const notice = second.getByRole('alert').filter({ hasText: 'Orvo ya está abierto en otra pestaña' });
+  await notice.waitFor({ state: 'visible' });
+  expect(await notice.textContent()).toContain('Cerrá la otra pestaña');
 
   await first.close();
   expect(await pending).toEqual([{ id: 'c1' }]);
   expect(await hooks(second, (h) => h.state().kind)).toBe('open');
+  await notice.waitFor({ state: 'detached' });
   await context.close();
 });

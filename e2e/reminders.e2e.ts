@@ -20,7 +20,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-// 10:00 in Bogotá.
+// The clock starts at 09:59:50 in Bogotá and stops at 10:00; from then on
+// only the test moves it.
+const INSTALL = new Date('2026-12-21T14:59:50.000Z');
 const START = new Date('2026-12-21T15:00:00.000Z');
 
 interface Posted {
@@ -62,11 +64,12 @@ async function openApp(): Promise<Page> {
   await context.grantPermissions(['notifications'], { origin: app.url });
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
-  await page.clock.install({ time: START });
+  await page.clock.install({ time: INSTALL });
   await page.goto(app.url);
   await page.waitForFunction(
     () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
   );
+  await page.clock.pauseAt(START);
   return page;
 }
 
@@ -133,17 +136,16 @@ describe('reminders', () => {
       ),
     ).toBe(true);
     await schedule(page, 'task-1', 'Comprar pan', 60_000);
-    await page.clock.runFor(59_000);
+    await page.clock.runFor(59_999);
     expect(await posted(page)).toEqual([]);
-    await page.clock.runFor(1_500);
-    const [first, ...rest] = await posted(page);
-    expect(rest).toEqual([]);
+    await page.clock.runFor(1);
+    await expect.poll(async () => (await posted(page)).length).toBe(1);
+    const [first] = await posted(page);
     expect(first).toMatchObject({
       title: 'Recordatorio: Comprar pan',
       body: 'Es hora de realizar tu tarea pendiente en Orvo.',
     });
-    expect(first.at - START.getTime()).toBeGreaterThanOrEqual(60_000);
-    expect(first.at - START.getTime()).toBeLessThan(61_000);
+    expect(first.at - START.getTime()).toBe(60_000);
     await page.context().close();
   });
 
@@ -156,7 +158,9 @@ describe('reminders', () => {
     await page.clock.runFor(179_000);
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(2_000);
-    expect((await posted(page)).map((p) => p.title)).toEqual(['Recordatorio: Llamar']);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => p.title))
+      .toEqual(['Recordatorio: Llamar']);
     await page.context().close();
   });
 
@@ -170,7 +174,9 @@ describe('reminders', () => {
     );
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(91_000);
-    expect((await posted(page)).map((p) => p.title)).toEqual(['Recordatorio: Regar']);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => p.title))
+      .toEqual(['Recordatorio: Regar']);
     await page.context().close();
   });
 
@@ -186,10 +192,11 @@ describe('reminders', () => {
       await hook.syncAllReminders([{ id: 'queda', title: 'Queda', reminder: soon }]);
     });
     await page.clock.runFor(61_000);
-    const shown = await posted(page);
-    expect(shown.map((p) => p.title)).toEqual(['Recordatorio: Queda']);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => p.title))
+      .toEqual(['Recordatorio: Queda']);
     await schedule(page, 'queda', 'Queda', -1_000, 'Completado');
-    expect((await posted(page))[0].closed).toBe(true);
+    await expect.poll(async () => (await posted(page))[0].closed).toBe(true);
     await page.context().close();
   });
 

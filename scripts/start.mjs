@@ -1,6 +1,6 @@
-// Builds the app and serves it on loopback.
+// npm start: builds the app against the local backend and starts it on one
+// loopback port, printing its address and publishable key.
 import { spawnSync } from 'node:child_process';
 
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' });
-if (build.status !== 0) process.exit(build.status ?? 1);
-spawnSync('npx', ['tsx', 'scripts/serve.ts'], { stdio: 'inherit' });
+const result = spawnSync('npx', ['tsx', 'scripts/serve.ts', '--build'], { stdio: 'inherit' });
+process.exit(result.status ?? 0);

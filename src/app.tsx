@@ -13,6 +13,7 @@ import { usePlatformBrightness } from './core/theme/media';
 import { OrvoThemeScope, themeCssVariables } from './core/theme/orvo_theme_context';
 import { TerminalTheme, type Brightness } from './core/theme/terminal_theme';
 import { AppThemeMode, themeController, themeControllerProvider } from './core/theme/theme_controller';
+import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
 import { SplashScreen } from './widgets/splash_screen';
@@ -95,6 +96,7 @@ export function OrvoApp(): ReactNode {
       <NetworkStatusPill />
       {loggingOut && <LogoutOverlay />}
       {showSplash && <SplashScreen />}
+      <DatabaseBlockedNotice />
     </OrvoThemeScope>
   );
 }

@@ -24,7 +24,7 @@ import { toStorageError } from './storage_errors';
 export function writtenTables(sql: string): string[] {
   const out = new Set<string>();
   const pattern =
-    /\b(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update\s+(?:or\s+\w+\s+)?|delete\s+from)\s+(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|([A-Za-z_][\w$]*))/gi;
+    /\b(?:insert\s+(?:or\s+\w+\s+)?into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+(?:"((?:[^"]|"")+)"|`([^`]+)`|\[([^\]]+)\]|([A-Za-z_][\w$]*))/gi;
   for (const m of sql.matchAll(pattern)) {
     const name = (m[1]?.replace(/""/g, '"') ?? m[2] ?? m[3] ?? m[4] ?? '').toLowerCase();
     if (name && name !== 'set') out.add(name);

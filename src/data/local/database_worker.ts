@@ -141,6 +141,25 @@ async function handle(request: Request): Promise<unknown> {
   }
 }
 
+/**
+ * The pool turns a failed write into a plain I/O error; when the origin's
+ * storage is (nearly) used up, report it as the quota failure it is.
+ */
+async function explain(error: Error): Promise<Error> {
+  if (!/SQLITE_IOERR|SQLITE_FULL|disk I\/O/i.test(error.message)) return error;
+  try {
+    const { usage = 0, quota = 0 } = (await navigator.storage?.estimate?.()) ?? {};
+    if (quota > 0 && usage / quota > 0.95) {
+      const full = new Error(`${error.message} (SQLITE_FULL: almacenamiento lleno)`);
+      full.name = 'QuotaExceededError';
+      return full;
+    }
+  } catch {
+    // no estimate: keep the original error
+  }
+  return error;
+}
+
 // Requests are handled strictly one after the other.
 let queue: Promise<void> = Promise.resolve();
 scope.onmessage = (event: MessageEvent<Request>) => {
@@ -150,7 +169,7 @@ scope.onmessage = (event: MessageEvent<Request>) => {
       const result = await handle(request);
       scope.postMessage({ id: request.id, result });
     } catch (error) {
-      const e = error instanceof Error ? error : new Error(String(error));
+      const e = await explain(error instanceof Error ? error : new Error(String(error)));
       scope.postMessage({ id: request.id, error: { name: e.name, message: e.message } });
     }
   });

@@ -80,10 +80,6 @@ export async function startWorkerHost(onBlocked: () => void): Promise<SqlHost> {
   });
   const channel = new WorkerChannel(worker, onBlocked);
   await channel.call({ type: 'start' });
-  if (typeof navigator !== 'undefined') {
-    // Ask the browser to keep the app's storage; a refusal changes nothing.
-    void navigator.storage?.persist?.().catch(() => false);
-  }
   const files: WorkerFileStore = {
     exists: (path) => channel.call<boolean>({ type: 'exists', path }),
     createDirectory: (path) => channel.call<void>({ type: 'mkdir', path }),

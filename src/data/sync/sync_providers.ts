@@ -95,9 +95,3 @@ export const syncStatusProvider = atom(
       .subscribe((status) => set(syncStatusValue, dataValue(status))),
 );
 syncStatusProvider.onMount = (subscribe) => subscribe();
-
-/** The newest status, or null while there is none (what the network pill shows). */
-export const latestSyncStatusProvider = atom((get): SyncStatus | null => {
-  const value = get(syncStatusProvider);
-  return value.kind === 'data' ? value.value : null;
-});

@@ -1,0 +1,91 @@
+// Small HTTP helpers shared by the interfaces of the local backend: replies
+// as values (so a handler's work is complete before anything is written),
+// bounded body reading, and the CORS headers the Supabase clients need.
+
+import type { IncomingMessage } from 'node:http';
+
+export interface Reply {
+  status: number;
+  headers?: Record<string, string>;
+  body?: string;
+}
+
+export function jsonReply(
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+): Reply {
+  return {
+    status,
+    headers: { 'Content-Type': 'application/json; charset=utf-8', ...headers },
+    body: JSON.stringify(body),
+  };
+}
+
+export class BodyTooLargeError extends Error {
+  constructor(readonly limit: number) {
+    super(`Request body exceeds the limit of ${limit} bytes`);
+    this.name = 'BodyTooLargeError';
+  }
+}
+
+/**
+ * Reads a request body of at most `limit` bytes. A longer body is refused
+ * without being kept: the rest is read and thrown away (up to a bound, then
+ * the connection is cut) so the client still sees the refusal.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolvePromise, reject) => {
+    const declared = Number(req.headers['content-length'] ?? NaN);
+    let size = 0;
+    let tooLarge = Number.isFinite(declared) && declared > limit;
+    const chunks: Buffer[] = [];
+    const discardBound = limit + 16 * 1024 * 1024;
+    if (tooLarge) {
+      reject(new BodyTooLargeError(limit));
+    }
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (tooLarge) {
+        if (size > discardBound) req.destroy();
+        return;
+      }
+      if (size > limit) {
+        tooLarge = true;
+        chunks.length = 0;
+        reject(new BodyTooLargeError(limit));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => {
+      if (!tooLarge) resolvePromise(Buffer.concat(chunks));
+    });
+    req.on('error', (error) => {
+      if (!tooLarge) reject(error);
+    });
+  });
+}
+
+export const CORS_HEADERS: Record<string, string> = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, PATCH, DELETE, OPTIONS',
+  'Access-Control-Allow-Headers':
+    'authorization, x-client-info, apikey, content-type, x-retry-count, prefer, accept, accept-profile, content-profile, range, range-unit, x-supabase-api-version',
+  'Access-Control-Expose-Headers':
+    'content-range, content-location, location, x-supabase-api-version, preference-applied',
+  'Access-Control-Max-Age': '86400',
+};
+
+/** The bearer token of an Authorization header, or null. */
+export function bearerToken(req: IncomingMessage): string | null {
+  const header = req.headers.authorization;
+  if (!header) return null;
+  const match = /^Bearer\s+(.+)$/i.exec(header.trim());
+  return match ? match[1].trim() : null;
+}
+
+export function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name.toLowerCase()];
+  return Array.isArray(value) ? value.join(', ') : value;
+}

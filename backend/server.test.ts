@@ -1,0 +1,185 @@
+import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { keysForDataDir } from './settings';
+import { clientFor, signedInClient, startTestBackend, type TestBackend } from './testing';
+
+let backend: TestBackend;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+});
+afterAll(async () => {
+  await backend?.stop();
+});
+
+type Change = RealtimePostgresChangesPayload<Record<string, unknown>>;
+
+/** Subscribes a channel and resolves once the server confirmed it. */
+function subscribe(
+  client: SupabaseClient,
+  name: string,
+  table: string,
+  filter?: string,
+): Promise<{ events: Change[]; stop(): Promise<unknown> }> {
+  const events: Change[] = [];
+  return new Promise((ok, fail) => {
+    const channel = client
+      .channel(name)
+      .on(
+        'postgres_changes',
+        { event: '*', schema: 'public', table, ...(filter ? { filter } : {}) },
+        (payload) => events.push(payload as Change),
+      )
+      .subscribe((status, error) => {
+        if (status === 'SUBSCRIBED') ok({ events, stop: () => client.removeChannel(channel) });
+        else if (status === 'CHANNEL_ERROR' || status === 'TIMED_OUT')
+          fail(error ?? new Error(status));
+      });
+  });
+}
+
+async function until(check: () => boolean, what: string) {
+  for (let i = 0; i < 200; i++) {
+    if (check()) return;
+    await new Promise((ok) => setTimeout(ok, 10));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('realtime', () => {
+  it('delivers insert, update and delete to a filtered channel and not to another', async () => {
+    const u = await signedInClient(backend);
+    const other = await signedInClient(backend);
+    const mk = async (title: string) =>
+      (await u.client.from('tasks').insert({ title }).select().single()).data as { id: string };
+    const [t1, t2] = [await mk('uno'), await mk('dos')];
+    const mine = await subscribe(
+      u.client,
+      `public:subtasks:${t1.id}`,
+      'subtasks',
+      `task_id=eq.${t1.id}`,
+    );
+    const sibling = await subscribe(
+      u.client,
+      `public:subtasks:${t2.id}`,
+      'subtasks',
+      `task_id=eq.${t2.id}`,
+    );
+    const stranger = await subscribe(other.client, 'public:tasks', 'tasks');
+    const all = await subscribe(u.client, 'public:categories-task-counts', 'tasks');
+
+    const sub = (
+      await u.client.from('subtasks').insert({ task_id: t1.id, title: 's' }).select().single()
+    ).data as {
+      id: string;
+    };
+    await u.client.from('subtasks').update({ status: 'Completado' }).eq('id', sub.id);
+    await u.client.from('subtasks').delete().eq('id', sub.id);
+    await u.client.from('tasks').update({ title: 'uno!' }).eq('id', t1.id);
+
+    await until(() => mine.events.length === 3 && all.events.length === 1, 'the events');
+    expect(mine.events.map((e) => e.eventType)).toEqual(['INSERT', 'UPDATE', 'DELETE']);
+    expect(mine.events[1].new).toMatchObject({ id: sub.id, status: 'Completado', sort_order: 0 });
+    expect(mine.events[1].old).toMatchObject({ id: sub.id, status: 'Pendiente' });
+    expect(mine.events[2].old).toMatchObject({ id: sub.id, task_id: t1.id });
+    expect(all.events[0]).toMatchObject({
+      table: 'tasks',
+      eventType: 'UPDATE',
+      new: { title: 'uno!' },
+    });
+    expect(sibling.events).toEqual([]);
+    expect(stranger.events).toEqual([]);
+    await Promise.all([mine.stop(), sibling.stop(), stranger.stop(), all.stop()]);
+  });
+
+  it('refuses a binding on an unknown table', async () => {
+    const u = await signedInClient(backend);
+    await expect(subscribe(u.client, 'public:nada', 'nada')).rejects.toThrow(/unknown table/);
+  });
+});
+
+describe('fault switches', () => {
+  it('drops the response of a write after it committed', async () => {
+    const u = await signedInClient(backend);
+    backend.faults.dropResponses(1);
+    const lost = await u.client.from('tasks').insert({ title: 'perdida' });
+    expect(lost.error?.message).toMatch(/fetch failed|terminated|socket/i);
+    const rows = await u.client.from('tasks').select('title');
+    expect(rows.data).toEqual([{ title: 'perdida' }]);
+  });
+
+  it('refuses connections until turned off, on the same address', async () => {
+    const u = await signedInClient(backend);
+    await backend.faults.refuseConnections(true);
+    try {
+      const res = await u.client.from('tasks').insert({ title: 'sin servidor' });
+      expect(res.error?.message).toMatch(/fetch failed/i);
+    } finally {
+      await backend.faults.refuseConnections(false);
+    }
+    expect((await u.client.from('tasks').select('title')).data).toEqual([]);
+  });
+
+  it('delays requests', async () => {
+    backend.faults.delay(150);
+    try {
+      const started = Date.now();
+      await clientFor(backend).auth.signInWithPassword({
+        email: 'x@y.co',
+        password: 'secreto-123',
+      });
+      expect(Date.now() - started).toBeGreaterThanOrEqual(140);
+    } finally {
+      await backend.faults.reset();
+    }
+  });
+});
+
+describe('data folder', () => {
+  it('keeps users, rows and keys across a restart', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'orvo-restart-'));
+    try {
+      const keys = await keysForDataDir(dir);
+      const first = await startTestBackend({ dataDir: dir, ...keys });
+      const u = await signedInClient(first);
+      await u.client.from('categories').insert({ name: 'Persistente' });
+      await first.stop();
+
+      expect(await keysForDataDir(dir)).toEqual(keys);
+      expect((await stat(join(dir, 'keys.json'))).mode & 0o077).toBe(0);
+      const second = await startTestBackend({ dataDir: dir, ...keys });
+      try {
+        const again = clientFor(second);
+        const signIn = await again.auth.signInWithPassword({
+          email: u.email,
+          password: u.password,
+        });
+        expect(signIn.error).toBeNull();
+        expect((await again.from('categories').select('name')).data).toEqual([
+          { name: 'Persistente' },
+        ]);
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('never stores a refresh token or password in the clear', async () => {
+    const u = await signedInClient(backend);
+    const pg = backend.backend.db.pg;
+    const tokens = await pg.query<{ token_hash: string }>(
+      'select token_hash from auth.refresh_tokens',
+    );
+    expect(tokens.rows.map((r) => r.token_hash)).not.toContain(u.session.refresh_token);
+    const users = await pg.query<{ encrypted_password: string }>(
+      'select encrypted_password from auth.users',
+    );
+    expect(users.rows.every((r) => r.encrypted_password.startsWith('scrypt$'))).toBe(true);
+    expect(JSON.stringify(users.rows)).not.toContain(u.password);
+  });
+});

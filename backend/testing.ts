@@ -1,0 +1,93 @@
+// Test helpers: a local backend on a free loopback port with a temporary
+// data folder (removed on stop), and supabase-js clients signed in as new
+// users. For unit and end-to-end tests only.
+
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
+import WebSocket from 'ws';
+import { startBackend, type FaultSwitches, type RunningBackend } from './server';
+
+export const E2E_PUBLISHABLE_KEY = 'orvo-e2e-publishable-key';
+
+export interface TestBackendOptions {
+  /** Defaults to a new random key; e2e builds use E2E_PUBLISHABLE_KEY. */
+  publishableKey?: string;
+  /** A built app folder to serve (e.g. dist-backend). */
+  staticDir?: string;
+  jwtExpirySeconds?: number;
+  maxBodyBytes?: number;
+  /** Reuse a data folder (kept on stop) instead of a new temporary one. */
+  dataDir?: string;
+  /** Defaults to a new random secret; tests that forge tokens pass their own. */
+  jwtSecret?: string;
+}
+
+export interface TestBackend {
+  url: string;
+  publishableKey: string;
+  faults: FaultSwitches;
+  /** The underlying server, for tests that need its database. */
+  backend: RunningBackend;
+  stop(): Promise<void>;
+}
+
+export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
+  const temporary = !options.dataDir;
+  const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'orvo-backend-')));
+  try {
+    const backend = await startBackend({
+      dataDir,
+      port: 0,
+      jwtSecret: options.jwtSecret ?? randomBytes(48).toString('base64url'),
+      publishableKey: options.publishableKey ?? `test-${randomUUID()}`,
+      staticDir: options.staticDir,
+      jwtExpirySeconds: options.jwtExpirySeconds,
+      maxBodyBytes: options.maxBodyBytes,
+    });
+    return {
+      url: backend.url,
+      publishableKey: backend.publishableKey,
+      faults: backend.faults,
+      backend,
+      async stop() {
+        await backend.stop();
+        if (temporary) await rm(dataDir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    if (temporary) await rm(dataDir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** A supabase-js client for the backend, without persistence or auto refresh (Node needs ws for realtime). */
+export function clientFor(backend: { url: string; publishableKey: string }): SupabaseClient {
+  return createClient(backend.url, backend.publishableKey, {
+    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    realtime: { transport: WebSocket as unknown as never },
+  });
+}
+
+export interface SignedInClient {
+  client: SupabaseClient;
+  user: User;
+  session: Session;
+  email: string;
+  password: string;
+}
+
+/** Signs up a new user (confirmed at once) and gives a client signed in as that user. */
+export async function signedInClient(
+  backend: { url: string; publishableKey: string },
+  email = `user-${randomUUID().slice(0, 8)}@example.com`,
+  password = 'secreto-123',
+): Promise<SignedInClient> {
+  const client = clientFor(backend);
+  const { data, error } = await client.auth.signUp({ email, password });
+  if (error) throw error;
+  if (!data.session || !data.user) throw new Error('sign-up gave no session');
+  return { client, user: data.user, session: data.session, email, password };
+}
