@@ -7,6 +7,7 @@
 
 import { atom, type Atom } from 'jotai';
 import { syncServiceProvider } from '../../data/sync/sync_providers';
+import { ReminderManager } from '../../notifications/reminder_manager';
 
 /** A task as far as the root needs it: something with an id. */
 export interface TaskLike {
@@ -48,7 +49,7 @@ export const rootServices: {
   keepAlive: Atom<unknown>[];
 } = {
   tasksSource: tasksStreamStandIn,
-  reminderManager: () => noReminderManager,
+  reminderManager: () => ReminderManager.instance,
   keepAlive: [syncServiceProvider],
 };
 
