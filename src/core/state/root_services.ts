@@ -6,6 +6,7 @@
 //   rootServices.keepAlive.push(syncServiceProvider);         (kept mounted)
 
 import { atom, type Atom } from 'jotai';
+import { ReminderManager } from '../../notifications/reminder_manager';
 
 /** A task as far as the root needs it: something with an id. */
 export interface TaskLike {
@@ -47,7 +48,7 @@ export const rootServices: {
   keepAlive: Atom<unknown>[];
 } = {
   tasksSource: tasksStreamStandIn,
-  reminderManager: () => noReminderManager,
+  reminderManager: () => ReminderManager.instance,
   keepAlive: [],
 };
 
