@@ -137,6 +137,34 @@ describe('theme and pages', () => {
     await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
   });
 
+  test('changing the mode cross-fades for 200 ms and stores the choice', async () => {
+    const page = await openLocal('/', { colorScheme: 'light' });
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const fading = await page.evaluate(async () => {
+      const c = (window as unknown as { __orvo: { themeController: { set(m: string): Promise<void> } } }).__orvo
+        .themeController;
+      await c.set('dark');
+      await new Promise((r) => requestAnimationFrame(() => r(null)));
+      return document.documentElement.classList.contains('theme-fading');
+    });
+    expect(fading).toBe(true);
+    await expect.poll(() => page.evaluate(() => document.documentElement.classList.contains('theme-fading'))).toBe(false);
+    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
+    expect(await page.evaluate(() => localStorage.getItem('orvo.prefs.app.theme_mode'))).toBe('s:dark');
+  });
+
+  test('with reduced motion the tab indicator changes at once', async () => {
+    const page = await openLocal('/', { reducedMotion: 'reduce' });
+    const indicator = page.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
+    await indicator.waitFor();
+    expect(await indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s, 0s');
+    const normal = await openLocal('/');
+    const other = normal.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
+    await other.waitFor();
+    expect(await other.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.15s, 0.15s');
+  });
+
   test('"/about" shows the about page with "v1.0.0"', async () => {
     const page = await openLocal('/about');
     await page.getByRole('heading', { name: 'Acerca de' }).waitFor();
