@@ -23,7 +23,14 @@ interface Target {
 function once(agent: Agent, t: Target): Promise<number> {
   return new Promise((ok, fail) => {
     const req = request(
-      { host: '127.0.0.1', port: t.port, method: t.method, path: t.path, headers: t.headers, agent },
+      {
+        host: '127.0.0.1',
+        port: t.port,
+        method: t.method,
+        path: t.path,
+        headers: t.headers,
+        agent,
+      },
       (res) => {
         res.resume();
         res.on('end', () => ok(res.statusCode ?? 0));
@@ -87,7 +94,13 @@ const readTarget: Target = {
   path: '/rest/v1/tasks?select=*,subtasks:subtasks(count)&order=sort_order.desc.nullslast',
   headers,
 };
-const writeBody = JSON.stringify({ title: 'Nueva', status: 'Pendiente', date: null, reminder: null, sort_order: 0 });
+const writeBody = JSON.stringify({
+  title: 'Nueva',
+  status: 'Pendiente',
+  date: null,
+  reminder: null,
+  sort_order: 0,
+});
 const writeTarget: Target = {
   port,
   method: 'POST',
