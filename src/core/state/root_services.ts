@@ -6,6 +6,7 @@
 //   rootServices.keepAlive.push(syncServiceProvider);         (kept mounted)
 
 import { atom, type Atom } from 'jotai';
+import { syncServiceProvider } from '../../data/sync/sync_providers';
 import { ReminderManager } from '../../notifications/reminder_manager';
 
 /** A task as far as the root needs it: something with an id. */
@@ -49,7 +50,7 @@ export const rootServices: {
 } = {
   tasksSource: tasksStreamStandIn,
   reminderManager: () => ReminderManager.instance,
-  keepAlive: [],
+  keepAlive: [syncServiceProvider],
 };
 
 /**
