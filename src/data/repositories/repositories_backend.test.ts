@@ -133,6 +133,14 @@ describe('task repository', () => {
     live.stop();
   });
 
+  it('emits the read failure when it starts offline with an empty cache', async () => {
+    await backend.faults.refuseConnections(true);
+    const live = collect(repo.watchTasks());
+    await until(() => live.errors.length === 1);
+    expect(live.values).toEqual([]);
+    live.stop();
+  });
+
   it('reads again when a second client changes the list', async () => {
     const other = clientFor(backend);
     await other.auth.signInWithPassword({ email: user.email, password: user.password });
