@@ -7,6 +7,7 @@ import { atom, type Atom } from 'jotai';
 import { registerTestHook } from '../core/test_hooks';
 import { appStore } from '../core/state/app_store';
 import type { PillStatus } from './network_status_pill_content';
+import { syncStatusProvider } from '../data/sync/sync_providers';
 
 export interface SyncStatusLike extends PillStatus {
   lastError?: string | null;
@@ -16,6 +17,8 @@ export interface SyncStatusLike extends PillStatus {
 export const syncStatusStandIn = atom<SyncStatusLike | null>(null);
 
 /** What the pill watches: null (no value yet) shows nothing. */
-export const networkStatusSource: Atom<unknown> = syncStatusStandIn;
+export const networkStatusSource: Atom<unknown> = atom(
+  (get) => get(syncStatusStandIn) ?? get(syncStatusProvider),
+);
 
 registerTestHook('setSyncStatus', (status: SyncStatusLike | null) => appStore.set(syncStatusStandIn, status));
