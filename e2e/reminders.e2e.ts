@@ -25,7 +25,7 @@ afterAll(async () => {
 const INSTALL = new Date('2026-12-21T14:59:50.000Z');
 const START = new Date('2026-12-21T15:00:00.000Z');
 // Posting and closing are asynchronous in the browser; a loaded machine may be slow.
-const POLL = { timeout: 10_000 };
+const POLL = { timeout: 30_000 };
 
 interface Posted {
   title: string;
@@ -59,6 +59,15 @@ function recordNotifications() {
     }
   }
   Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
+  const viaWorker: { title: string; body: string }[] = [];
+  (window as unknown as { __viaWorker: typeof viaWorker }).__viaWorker = viaWorker;
+  if (typeof ServiceWorkerRegistration !== 'undefined') {
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      viaWorker.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options);
+    };
+  }
 }
 
 async function openApp(): Promise<Page> {
@@ -256,6 +265,17 @@ describe('reminders', () => {
       });
     await schedule(page, 'sw', 'Con worker', 60_000);
     await page.clock.runFor(60_000);
+    await expect
+      .poll(
+        () => page.evaluate(() => (window as unknown as { __viaWorker: unknown[] }).__viaWorker),
+        POLL,
+      )
+      .toEqual([
+        {
+          title: 'Recordatorio: Con worker',
+          body: 'Es hora de realizar tu tarea pendiente en Orvo.',
+        },
+      ]);
     await expect.poll(shownByWorker, POLL).toEqual([
       {
         title: 'Recordatorio: Con worker',
