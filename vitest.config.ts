@@ -12,6 +12,9 @@ export default defineConfig({
           env: { TZ: 'America/Bogota' },
           environment: 'node',
           testTimeout: 20000,
+          // Files that start the local backend (PGlite) set it up in beforeAll;
+          // under a full parallel run that can take longer than the default 10 s.
+          hookTimeout: 60000,
         },
       },
       {
@@ -21,6 +24,9 @@ export default defineConfig({
           env: { TZ: 'Europe/Madrid' },
           environment: 'node',
           testTimeout: 20000,
+          // Files that start the local backend (PGlite) set it up in beforeAll;
+          // under a full parallel run that can take longer than the default 10 s.
+          hookTimeout: 60000,
         },
       },
     ],
