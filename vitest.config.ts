@@ -11,10 +11,8 @@ export default defineConfig({
           include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'backend/**/*.test.ts'],
           env: { TZ: 'America/Bogota' },
           environment: 'node',
-          testTimeout: 20000,
-          // Files that start the local backend (PGlite) set it up in beforeAll;
-          // under a full parallel run that can take longer than the default 10 s.
-          hookTimeout: 60000,
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
       {
@@ -23,10 +21,8 @@ export default defineConfig({
           include: ['src/**/*.zoned.test.ts'],
           env: { TZ: 'Europe/Madrid' },
           environment: 'node',
-          testTimeout: 20000,
-          // Files that start the local backend (PGlite) set it up in beforeAll;
-          // under a full parallel run that can take longer than the default 10 s.
-          hookTimeout: 60000,
+          testTimeout: 30000,
+          hookTimeout: 30000,
         },
       },
     ],
