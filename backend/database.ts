@@ -133,14 +133,23 @@ export async function readSchema(pg: PGlite | Transaction): Promise<SchemaCache>
   return { tables, foreignKeys };
 }
 
-/** Opens (creating when new) the database in `dataDir`, migrated and ready. */
+/**
+ * Opens (creating when new) the database in `dataDir`, migrated and ready.
+ * A new folder can start from `template`, a dump of an already migrated
+ * database (see migratedTemplate), which is much faster than a fresh initdb.
+ */
 export async function openDatabase(
   dataDir: string,
   migrationsDir = MIGRATIONS_DIR,
+  template?: Blob,
 ): Promise<Database> {
   const pgDir = join(dataDir, 'pg');
   await mkdir(pgDir, { recursive: true });
-  const pg = await PGlite.create(pgDir);
+  const fresh = (await readdir(pgDir)).length === 0;
+  const pg =
+    fresh && template
+      ? await PGlite.create({ dataDir: pgDir, loadDataDir: template })
+      : await PGlite.create(pgDir);
   try {
     await pg.exec(`set timezone to 'UTC'`);
     await pg.exec(SHIM_SQL);
@@ -151,5 +160,19 @@ export async function openDatabase(
   } catch (error) {
     await pg.close().catch(() => undefined);
     throw error;
+  }
+}
+
+/** A dump of a new database with the shim and migrations applied, for openDatabase. */
+export async function migratedTemplate(migrationsDir = MIGRATIONS_DIR): Promise<Blob> {
+  const pg = await PGlite.create();
+  try {
+    await pg.exec(`set timezone to 'UTC'`);
+    await pg.exec(SHIM_SQL);
+    await applyMigrations(pg, migrationsDir);
+    await pg.exec(ATTACH_CAPTURE_SQL);
+    return await pg.dumpDataDir('none');
+  } finally {
+    await pg.close();
   }
 }

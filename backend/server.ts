@@ -35,6 +35,8 @@ export interface BackendOptions extends Partial<BackendSettings> {
   /** A built app folder to serve for every other path. */
   staticDir?: string;
   migrationsDir?: string;
+  /** A migrated database dump to start a new data folder from (tests). */
+  template?: Blob;
   /** Where unexpected server errors are reported (never with secrets or bodies). */
   log?: (line: string) => void;
 }
@@ -80,7 +82,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const host = options.host ?? '127.0.0.1';
   const maxBody = options.maxBodyBytes ?? 1024 * 1024;
   const log = options.log ?? (() => undefined);
-  const db = await openDatabase(options.dataDir, options.migrationsDir);
+  const db = await openDatabase(options.dataDir, options.migrationsDir, options.template);
 
   let port = options.port ?? 0;
   const baseUrl = () => `http://${host}:${port}`;

@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import WebSocket from 'ws';
+import { migratedTemplate } from './database';
 import { startBackend, type FaultSwitches, type RunningBackend } from './server';
 
 export const E2E_PUBLISHABLE_KEY = 'orvo-e2e-publishable-key';
@@ -34,6 +35,17 @@ export interface TestBackend {
   stop(): Promise<void>;
 }
 
+let template: Promise<Blob> | null = null;
+
+/** One migrated database per test process; every new test backend starts from a copy. */
+function sharedTemplate(): Promise<Blob> {
+  if (!template) {
+    template = migratedTemplate();
+    template.catch(() => (template = null));
+  }
+  return template;
+}
+
 export async function startTestBackend(options: TestBackendOptions = {}): Promise<TestBackend> {
   const temporary = !options.dataDir;
   const dataDir = options.dataDir ?? (await mkdtemp(join(tmpdir(), 'orvo-backend-')));
@@ -46,6 +58,7 @@ export async function startTestBackend(options: TestBackendOptions = {}): Promis
       staticDir: options.staticDir,
       jwtExpirySeconds: options.jwtExpirySeconds,
       maxBodyBytes: options.maxBodyBytes,
+      template: await sharedTemplate(),
     });
     return {
       url: backend.url,

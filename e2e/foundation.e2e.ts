@@ -41,11 +41,21 @@ const pathOf = (page: Page) => new URL(page.url()).pathname;
 describe('start-up and local mode', () => {
   test('cold start: splash over the login page, then the login page with the offline notice', async () => {
     const page = await openPage();
+    // Record the splash as soon as it is in the page (it is gone 800 ms after the first frame).
+    await page.addInitScript(() => {
+      const w = window as unknown as { __splash?: { seen: boolean; pointerEvents: string } };
+      new MutationObserver(() => {
+        const el = document.querySelector('[data-testid="splash"]');
+        if (el && !w.__splash) w.__splash = { seen: true, pointerEvents: getComputedStyle(el).pointerEvents };
+      }).observe(document, { childList: true, subtree: true });
+    });
     await page.goto(app.url + '/about');
-    await page.getByTestId('splash').waitFor({ state: 'attached' });
-    // The splash lets clicks through to the page below.
-    expect(await page.getByTestId('splash').evaluate((el) => getComputedStyle(el).pointerEvents)).toBe('none');
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+    // The splash covered the page and let clicks through to it.
+    expect(await page.evaluate(() => (window as unknown as { __splash?: unknown }).__splash)).toEqual({
+      seen: true,
+      pointerEvents: 'none',
+    });
     expect(pathOf(page)).toBe('/login');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
     await page.getByText('Supabase no está configurado').waitFor();
@@ -118,14 +128,14 @@ describe('home shell', () => {
 describe('theme and pages', () => {
   test('"Oscuro" stored in the preferences survives a reload; light and dark screenshots', async () => {
     const page = await openLocal('/', { colorScheme: 'light' });
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await pageBg()).toBe('rgb(253, 246, 239)');
     await page.screenshot({ path: resolve(ARTIFACTS, 'foundation-light.png') });
     await page.evaluate(() => localStorage.setItem('orvo.prefs.app.theme_mode', 's:dark'));
     await page.reload();
     await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 5000 });
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     await page.screenshot({ path: resolve(ARTIFACTS, 'foundation-dark.png') });
   });
 
@@ -135,6 +145,48 @@ describe('theme and pages', () => {
     await expect.poll(pageBg).toBe('rgb(253, 246, 239)');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
+  });
+
+  test('changing the mode cross-fades for 200 ms and stores the choice', async () => {
+    const page = await openLocal('/', { colorScheme: 'light' });
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    // Watch the root element's class: the fade is on from the change until 200 ms later.
+    const fade = await page.evaluate(async () => {
+      const root = document.documentElement;
+      let added = -1;
+      let removed = -1;
+      const done = new Promise<void>((resolve) => {
+        new MutationObserver(() => {
+          const on = root.classList.contains('theme-fading');
+          if (on && added < 0) added = performance.now();
+          if (!on && added >= 0 && removed < 0) {
+            removed = performance.now();
+            resolve();
+          }
+        }).observe(root, { attributes: true, attributeFilter: ['class'] });
+      });
+      const c = (window as unknown as { __orvo: { themeController: { set(m: string): Promise<void> } } }).__orvo
+        .themeController;
+      await c.set('dark');
+      await done;
+      return { added: added >= 0, lasted: removed - added };
+    });
+    expect(fade.added).toBe(true);
+    expect(fade.lasted).toBeGreaterThanOrEqual(190);
+    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
+    expect(await page.evaluate(() => localStorage.getItem('orvo.prefs.app.theme_mode'))).toBe('s:dark');
+  });
+
+  test('with reduced motion the tab indicator changes at once', async () => {
+    const page = await openLocal('/', { reducedMotion: 'reduce' });
+    const indicator = page.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
+    await indicator.waitFor();
+    expect(await indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s, 0s');
+    const normal = await openLocal('/');
+    const other = normal.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
+    await other.waitFor();
+    expect(await other.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.15s, 0.15s');
   });
 
   test('"/about" shows the about page with "v1.0.0"', async () => {

@@ -40,6 +40,7 @@ function useThemeCrossFade(brightness: Brightness): void {
     const root = document.documentElement;
     const vars = themeCssVariables(brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light, false);
     for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
+    root.style.colorScheme = brightness;
     root.dataset.brightness = brightness;
     if (first.current) {
       first.current = false;

@@ -8,10 +8,12 @@ import { initializeBackend } from './core/supabase/backend_client';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
 import { startup } from './startup';
+import { startFocusTimer } from './features/pomodoro/focus_start';
 import './core/theme/fonts.css';
 import './core/theme/terminal.css';
 import './data/local/database_hooks';
 import './notifications/reminders_start';
+import './data/repositories/root_wiring';
 
 async function main(): Promise<void> {
   const platform = getPlatform();
@@ -22,6 +24,7 @@ async function main(): Promise<void> {
     platform,
     initBackend: config ? () => initializeBackend(appStore, config, platform.preferences) : null,
     runApp: () => {
+      startFocusTimer(appStore);
       createRoot(document.getElementById('root')!).render(
         <StrictMode>
           <Provider store={appStore}>

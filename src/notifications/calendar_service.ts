@@ -5,6 +5,7 @@
 
 import { debugLog } from '../core/logger';
 import { errorText } from '../core/errors';
+import { getLocalZone } from '../core/state/local_zone';
 import { getPlatform } from '../platform';
 import type {
   CalendarEvent,
@@ -95,7 +96,7 @@ export class CalendarService {
     this.prefs = deps.preferences ?? (() => getPlatform().preferences);
     this.calendar = deps.calendar ?? (() => getPlatform().deviceCalendar);
     this.now = deps.now ?? (() => Date.now());
-    this.zoneName = deps.zoneName ?? (() => getPlatform().timeZone.zoneName());
+    this.zoneName = deps.zoneName ?? (async () => getLocalZone());
   }
 
   async isSyncEnabled(): Promise<boolean> {

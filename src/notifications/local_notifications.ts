@@ -4,6 +4,7 @@
 
 import { debugLog } from '../core/logger';
 import { errorText } from '../core/errors';
+import { getLocalZone } from '../core/state/local_zone';
 import { getPlatform } from '../platform';
 import type {
   LocalNotificationsFacility,
@@ -21,7 +22,7 @@ import {
 export interface LocalNotificationsDeps {
   facility?: () => LocalNotificationsFacility;
   now?: () => number;
-  /** The device's zone name; UTC when it gives none. */
+  /** The local zone set at start-up; UTC when it gives none. */
   zoneName?: () => Promise<string | null>;
 }
 
@@ -49,7 +50,7 @@ export class LocalNotifications {
   constructor(deps: LocalNotificationsDeps = {}) {
     this.facility = deps.facility ?? (() => getPlatform().notifications);
     this.now = deps.now ?? (() => Date.now());
-    this.zoneName = deps.zoneName ?? (() => getPlatform().timeZone.zoneName());
+    this.zoneName = deps.zoneName ?? (async () => getLocalZone());
   }
 
   get initialized(): boolean {

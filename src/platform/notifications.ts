@@ -149,6 +149,12 @@ function windowNotificationApi(): BrowserNotificationApi {
   };
 }
 
+// The native launcher icon's place is taken by the web app's own icon.
+function launcherIconUrl(name: string): string | undefined {
+  if (name !== '@mipmap/ic_launcher') return undefined;
+  return ((import.meta.env?.BASE_URL as string | undefined) ?? '/') + 'icon.svg';
+}
+
 const windowTimers: TimerApi = {
   now: () => Date.now(),
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
@@ -179,7 +185,7 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     private readonly api: BrowserNotificationApi = windowNotificationApi(),
     private readonly clock: TimerApi = windowTimers,
     /** Where the launcher icon of the native build is found in the web build. */
-    private readonly iconUrl: (name: string) => string | undefined = () => undefined,
+    private readonly iconUrl: (name: string) => string | undefined = launcherIconUrl,
   ) {}
 
   async initialize(defaultIcon: string): Promise<boolean> {

@@ -18,4 +18,17 @@ describe('followTaskLists', () => {
     expect(syncAllReminders).toHaveBeenCalledTimes(2);
     stop();
   });
+
+  it('reads lists out of stream values, the previous list of a loading or error state included', () => {
+    const store = createStore();
+    const source = atom<unknown>({ kind: 'loading' });
+    const syncAllReminders = vi.fn();
+    followTaskLists(store, source, () => ({ syncAllReminders }));
+    const list = [{ id: 'x' }];
+    store.set(source, { kind: 'data', value: list });
+    store.set(source, { kind: 'error', error: new Error('red'), previous: list });
+    const next = [{ id: 'y' }];
+    store.set(source, { kind: 'loading', previous: next });
+    expect(syncAllReminders.mock.calls).toEqual([[list], [next]]);
+  });
 });

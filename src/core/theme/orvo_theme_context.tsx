@@ -63,7 +63,6 @@ export function themeCssVariables(theme: OrvoThemeData, reducedMotion: boolean):
     '--orvo-error': cssColor(theme.scheme.error),
     '--orvo-motion': `${OrvoMotion.resolve({ motion: theme.motion, reducedMotion })}ms`,
     '--orvo-curve': motion.curve,
-    'color-scheme': theme.scheme.brightness,
   };
 }
 
@@ -76,7 +75,11 @@ export function OrvoThemeScope(props: {
   const reducedMotion = usePrefersReducedMotion();
   const value = useMemo(() => themeContextValue(props.theme, reducedMotion), [props.theme, reducedMotion]);
   const style = useMemo(
-    () => ({ ...(themeCssVariables(props.theme, reducedMotion) as CSSProperties), ...props.style }),
+    () => ({
+      ...(themeCssVariables(props.theme, reducedMotion) as CSSProperties),
+      colorScheme: props.theme.scheme.brightness,
+      ...props.style,
+    }),
     [props.theme, reducedMotion, props.style],
   );
   return (

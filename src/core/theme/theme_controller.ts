@@ -5,6 +5,7 @@ import { atom } from 'jotai';
 import { getPlatform } from '../../platform';
 import type { Preferences } from '../../platform/preferences';
 import { appStore, type AppStore } from '../state/app_store';
+import { registerTestHook } from '../test_hooks';
 
 export enum AppThemeMode {
   system = 'system',
@@ -70,6 +71,9 @@ let controller: ThemeController | null = null;
 
 /** The process-wide controller, made on first use. */
 export function themeController(): ThemeController {
-  controller ??= new ThemeController(appStore, () => getPlatform().preferences);
+  if (!controller) {
+    controller = new ThemeController(appStore, () => getPlatform().preferences);
+    registerTestHook('themeController', controller);
+  }
   return controller;
 }

@@ -4,6 +4,10 @@ import { atom } from 'jotai';
 import { registerTestHook } from '../../core/test_hooks';
 import { ReminderManager } from '../../notifications/reminder_manager';
 import { getPlatform } from '../../platform';
+import { appStore, type AppStore } from '../../core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '../../core/supabase/auth_state';
+import { backendConfig } from '../../core/supabase/backend_config';
+import { authFromClient } from './backend_session';
 import { appDatabaseProvider } from '../local/app_database';
 import { DatabaseSyncStore } from './database_sync_store';
 import { dataValue, loadingValue, type StreamValue } from './stream_value';
@@ -21,22 +25,36 @@ export interface SyncBackend {
   reminders?: SyncReminders;
 }
 
-function buildSetting(value: string | undefined): string | null {
-  return value && value.trim().length > 0 ? value : null;
+/** The sign-in of the app's backend client, read when needed. */
+function appClientAuth(store: AppStore): SyncAuth {
+  return {
+    currentSession() {
+      const client = store.get(supabaseClientProvider);
+      if (!client) return Promise.reject(new Error('El cliente del servidor no está inicializado'));
+      return authFromClient(client).currentSession();
+    },
+  };
 }
 
-const nobodySignedIn: SyncAuth = { currentSession: async () => null };
+/** The signed-in user's id as the auth events mirror it into the store. */
+function appUser(store: AppStore): SyncBackend['watchUser'] {
+  return (listener) => {
+    const userId = () => store.get(currentSessionProvider)?.user.id ?? null;
+    const stop = store.sub(currentSessionProvider, () => listener(userId()));
+    listener(userId());
+    return stop;
+  };
+}
 
 /**
- * The backend as the sync service sees it. Start-up replaces the stand-in
- * sign-in with the backend client's (see `sessionFromClient`).
+ * The backend as the sync service sees it: the build's settings (none in a
+ * local-mode build) and the sign-in of the client made at start-up.
  */
 export const syncBackendProvider = atom<SyncBackend>({
-  url: buildSetting(import.meta.env?.VITE_SUPABASE_URL as string | undefined),
-  publishableKey: buildSetting(
-    import.meta.env?.VITE_SUPABASE_PUBLISHABLE_KEY as string | undefined,
-  ),
-  auth: nobodySignedIn,
+  url: backendConfig()?.url ?? null,
+  publishableKey: backendConfig()?.publishableKey ?? null,
+  auth: appClientAuth(appStore),
+  watchUser: appUser(appStore),
 });
 
 const syncServiceInstance = atom((get): SyncService => {

@@ -489,8 +489,7 @@ describe('timers', () => {
 describe('the status stream', () => {
   it('gives the current status to a listener that ends a quiet spell, changes to all', async () => {
     const lone = createSyncHarness({ backendUrl: server.url, listen: false });
-    const text = (s: { state: { name: string }; pendingCount: number }) =>
-      `${s.state.name} ${s.pendingCount}`;
+    const text = (s: { state: string; pendingCount: number }) => `${s.state} ${s.pendingCount}`;
     const a: string[] = [];
     const b: string[] = [];
     const stopA = lone.service.watch().subscribe((s) => a.push(text(s)));

@@ -29,6 +29,7 @@ import type { QueueRow, SyncStore } from './sync_store';
 export const DEBOUNCE_MS = 800;
 export const SYNCED_TO_IDLE_MS = 2000;
 const MAX_ERROR_LENGTH = 500;
+const REQUEST_TIMEOUT_MS = 30_000;
 /** Preference holding the id of the user whose task-side queue and caches these are. */
 export const SYNC_OWNER_KEY = 'sync.owner_user_id';
 
@@ -500,6 +501,8 @@ export class SyncService {
         Prefer: 'return=representation',
       },
       body: method === 'DELETE' ? undefined : JSON.stringify(stripLocalId(payload)),
+      // A request that never gets an answer must not hold the queue for ever.
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
     const body = await response.text();
     if (response.status >= 300 || response.status === 0) {

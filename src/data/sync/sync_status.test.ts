@@ -12,7 +12,7 @@ describe('SyncStatus', () => {
     const copy = failed.copyWith({ pendingCount: 3 });
     expect(copy).toMatchObject({ state: SyncState.error, pendingCount: 3, lastError: null });
     expect(failed.copyWith({ lastError: 'y' }).lastError).toBe('y');
-    expect(String(SyncState.synced)).toBe('SyncState.synced');
+    expect(SyncState.text(SyncState.synced)).toBe('SyncState.synced');
     expect(SyncStatus.initial()).toMatchObject({
       isOnline: true,
       state: SyncState.idle,

@@ -1,29 +1,23 @@
 // The status of the pending-operation queue, as the network pill and the
 // finance sync see it.
 
-export class SyncState {
-  static readonly idle = new SyncState('idle', 0);
-  static readonly syncing = new SyncState('syncing', 1);
-  static readonly synced = new SyncState('synced', 2);
-  static readonly error = new SyncState('error', 3);
-  static readonly values: readonly SyncState[] = [
-    SyncState.idle,
-    SyncState.syncing,
-    SyncState.synced,
-    SyncState.error,
-  ];
+/** The queue's activity: idle, syncing, synced (last pass clean) or error. */
+export type SyncState = 'idle' | 'syncing' | 'synced' | 'error';
 
-  private constructor(
-    readonly name: 'idle' | 'syncing' | 'synced' | 'error',
-    readonly index: number,
-  ) {
-    Object.freeze(this);
-  }
-
-  toString(): string {
-    return `SyncState.${this.name}`;
-  }
-}
+export const SyncState = {
+  idle: 'idle',
+  syncing: 'syncing',
+  synced: 'synced',
+  error: 'error',
+  values: ['idle', 'syncing', 'synced', 'error'],
+  /** The text form, "SyncState." and the member name. */
+  text(state: SyncState): string {
+    return `SyncState.${state}`;
+  },
+} as const satisfies Record<SyncState, SyncState> & {
+  values: readonly SyncState[];
+  text(state: SyncState): string;
+};
 
 export interface SyncStatusChanges {
   isOnline?: boolean;
@@ -62,7 +56,7 @@ export class SyncStatus {
 
   toString(): string {
     return (
-      `SyncStatus(isOnline: ${this.isOnline}, state: ${this.state}, ` +
+      `SyncStatus(isOnline: ${this.isOnline}, state: ${SyncState.text(this.state)}, ` +
       `pendingCount: ${this.pendingCount}, lastError: ${this.lastError})`
     );
   }

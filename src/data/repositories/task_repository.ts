@@ -1,0 +1,623 @@
+// The task side's one gateway to the server table tasks (and subtasks) and
+// to its local copy, cached_tasks.
+//
+// Reads: `watchTasks()` emits the cached list, then the server's, and reads
+// again on every change the "public:tasks" channel reports; list reads retry
+// transient server errors.
+// Writes go to the server first; a network error queues the same change for
+// the sync service and the write succeeds locally; any other error reaches
+// the caller. After each write the task's reminder is kept in step.
+// Without a backend (local mode) tasks live in the cache table alone,
+// nothing is queued, and subtasks refuse with a Spanish message.
+
+import type { SupabaseClient } from '@supabase/supabase-js';
+import type { AppDatabase } from '../local/app_database';
+import { CachedTasksCompanion, type CachedTask } from '../local/tables';
+import { formatOptionalDate } from '../models/date_text';
+import { makeLocalId } from '../models/local_id';
+import { SubTask } from '../models/sub_task';
+import { Task } from '../models/task';
+import { TaskStatus } from '../models/task_status';
+import type { JsonMap } from '../models/json_fields';
+import { run } from '../../core/supabase/postgrest';
+import { retrySupabaseOperation } from '../../core/supabase/retry';
+import { SyncService } from '../sync/sync_service';
+import { Broadcast, type LiveStream } from './broadcast';
+import { HydrateLock, LiveList } from './live_list';
+import {
+  awaitQuietly,
+  cacheOwnerReady,
+  fireAndForget,
+  type JsonObject,
+  type OfflineQueue,
+  type TaskReminders,
+} from './ports';
+import { realtimeChannelsOf } from './realtime_channels';
+import { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
+
+export { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
+
+export const TASKS_TOPIC = 'public:tasks';
+export const SUBTASKS_TOPIC_PREFIX = 'public:subtasks:';
+
+/** What subtasks say in local mode, where they have no home. */
+export const SUBTASKS_NEED_ACCOUNT =
+  'Las subtareas necesitan una cuenta: iniciá sesión con el servidor para usarlas.';
+
+const hydrateLocks = new WeakMap<object, HydrateLock>();
+export function hydrateLockOf(db: object): HydrateLock {
+  let lock = hydrateLocks.get(db);
+  if (!lock) {
+    lock = new HydrateLock();
+    hydrateLocks.set(db, lock);
+  }
+  return lock;
+}
+
+export function taskFromCached(row: CachedTask): Task {
+  return new Task({
+    id: row.id,
+    title: row.title,
+    status: row.status,
+    date: row.date,
+    categoryId: row.categoryId,
+    sortOrder: row.sortOrder,
+    reminder: row.reminder,
+    subtaskCount: row.subtaskCount,
+    isLocal: row.isLocal,
+  });
+}
+
+/** Server order: sort order descending; equal orders newest first (local mode). */
+function byServerOrder(a: CachedTask, b: CachedTask): number {
+  return b.sortOrder - a.sortOrder || b.updatedAt.getTime() - a.updatedAt.getTime();
+}
+
+/** The embedded count of a select such as "subtasks:subtasks(count)". */
+export function embeddedCount(value: unknown, key: string): number {
+  if (value === undefined || value === null) return 0;
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" debe ser una lista`);
+  if (value.length === 0) return 0;
+  const count = (value[0] as { count?: unknown } | null)?.count;
+  if (count === undefined || count === null) return 0;
+  if (typeof count !== 'number') throw new TypeError(`"${key}.count" debe ser un número`);
+  return count;
+}
+
+export interface TaskRepositoryOptions {
+  /** The backend client; null in local mode. */
+  client: SupabaseClient | null;
+  sync?: OfflineQueue | null;
+  db?: AppDatabase | null;
+  reminders: TaskReminders;
+  /** The clock of local ids and update times. */
+  now?: () => Date;
+}
+
+type WriteOutcome = 'server' | 'queued';
+
+export class TaskRepository {
+  readonly client: SupabaseClient | null;
+  readonly sync: OfflineQueue | null;
+  readonly db: AppDatabase | null;
+  readonly reminders: TaskReminders;
+  private readonly now: () => Date;
+
+  constructor(options: TaskRepositoryOptions) {
+    this.client = options.client;
+    this.sync = options.sync ?? null;
+    this.db = options.db ?? null;
+    this.reminders = options.reminders;
+    this.now = options.now ?? (() => new Date());
+  }
+
+  get isLocalMode(): boolean {
+    return this.client === null;
+  }
+
+  // ------------------------------------------------------------------ reads
+
+  /** The server's task list, highest sort order first. */
+  async getAll(): Promise<Task[]> {
+    const client = this.client;
+    if (!client) return this._getCached();
+    return retrySupabaseOperation(async () => {
+      const rows = await run(
+        client
+          .from('tasks')
+          .select('*, subtasks:subtasks(count)')
+          .order('sort_order', { ascending: false, nullsFirst: false }),
+      );
+      return (rows as JsonMap[]).map((row) =>
+        Task.fromJson({ ...row, subtask_count: embeddedCount(row['subtasks'], 'subtasks') }),
+      );
+    });
+  }
+
+  /** The cached tasks, or an empty list when there is no cache or it cannot be read. */
+  getCached(): Promise<Task[]> {
+    return this._getCached();
+  }
+
+  private async _getCached(): Promise<Task[]> {
+    if (!this.db) return [];
+    try {
+      const rows = await this.db.allCachedTasks();
+      if (this.isLocalMode) rows.sort(byServerOrder);
+      return rows.map(taskFromCached);
+    } catch {
+      return [];
+    }
+  }
+
+  /** The task with that id, from the cache or else the server; null when absent or unreadable. */
+  async getById(id: string): Promise<Task | null> {
+    const cached = (await this.getCached()).find((t) => t.id === id);
+    if (cached) return cached;
+    try {
+      return (await this.getAll()).find((t) => t.id === id) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The live task list: the cached list first, then the server's after every change. */
+  watchTasks(): LiveStream<Task[]> {
+    const client = this.client;
+    if (!client) return this._watchLocal();
+    let release: (() => Promise<void>) | null = null;
+    const live = new LiveList<Task>(
+      {
+        name: 'TaskRepository',
+        readServer: () => this.getAll(),
+        readCache: () => cacheOwnerReady(this.client, this.sync).then(() => this._getCached()),
+        hydrate: (list) => this._hydrateCache(list),
+        hydrateLock: hydrateLockOf(this.db ?? this),
+      },
+      async () => {
+        await release?.();
+      },
+    );
+    void live.showCache();
+    void live.refresh();
+    release = realtimeChannelsOf(client).listen(TASKS_TOPIC, { table: 'tasks' }, () => {
+      if (!live.isClosed) void live.refresh();
+    });
+    return live.stream;
+  }
+
+  /** Local mode: the cache table is the list. */
+  private _watchLocal(): LiveStream<Task[]> {
+    const db = this.db;
+    let stop: (() => void) | null = null;
+    const out = new Broadcast<Task[]>(() => stop?.());
+    if (!db) {
+      queueMicrotask(() => out.add([]));
+      return out;
+    }
+    stop = db.watchCachedTasks().subscribe(
+      (rows) => out.add([...rows].sort(byServerOrder).map(taskFromCached)),
+      (error) => out.addError(error),
+    );
+    return out;
+  }
+
+  /** Brings cached_tasks in line with a server list; rows made offline stay. */
+  private async _hydrateCache(list: Task[]): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const serverIds = new Set(list.map((t) => t.id));
+    const cached = await db.allCachedTasks();
+    const localFlag = new Map<string, boolean>();
+    for (const row of cached) {
+      localFlag.set(row.id, row.isLocal);
+      if (!row.isLocal && !serverIds.has(row.id)) await db.deleteCachedTask(row.id);
+    }
+    if (list.length === 0) return;
+    const now = this.now();
+    await db.upsertManyTasks(
+      list.map((t) =>
+        CachedTasksCompanion.insert({
+          id: t.id,
+          title: t.title,
+          status: t.status,
+          categoryId: t.categoryId,
+          date: t.date,
+          reminder: t.reminder,
+          sortOrder: t.sortOrder,
+          subtaskCount: t.subtaskCount,
+          isLocal: localFlag.get(t.id) ?? false,
+          updatedAt: now,
+        }),
+      ),
+    );
+  }
+
+  // ----------------------------------------------------------------- writes
+
+  /**
+   * Runs the server call; on a network error queues the same change and
+   * succeeds; any other error reaches the caller.
+   */
+  private async _writeOrQueue(
+    call: (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>,
+    op: string,
+    payload: JsonObject,
+  ): Promise<WriteOutcome> {
+    const client = this.client;
+    if (!client) throw new Error('TaskRepository: sin servidor');
+    try {
+      await run(call(client));
+      return 'server';
+    } catch (error) {
+      if (!SyncService.isNetworkError(error)) throw error;
+      if (this.sync) await this.sync.enqueue(op, payload, 'tasks');
+      return 'queued';
+    }
+  }
+
+  /** Makes a task; offline (or in local mode) it gets a "local_" id. */
+  async create(
+    title: string,
+    categoryId?: string | null,
+    date?: Date | null,
+    reminder?: Date | null,
+  ): Promise<Task> {
+    const category = categoryId ? categoryId : null;
+    const payload: JsonObject = {
+      title,
+      status: TaskStatus.pending,
+      date: formatOptionalDate(reminder ?? date ?? null),
+      reminder: formatOptionalDate(reminder ?? null),
+      sort_order: 0,
+    };
+    if (category) payload['category_id'] = category;
+
+    const client = this.client;
+    if (!client) {
+      const task = new Task({
+        id: makeLocalId(this.now().getTime()),
+        title,
+        date: date ?? null,
+        categoryId: category,
+        reminder: reminder ?? null,
+      });
+      await this._writeCache(task, false);
+      fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
+      return task;
+    }
+
+    try {
+      const row = await run(client.from('tasks').insert(payload).select().single());
+      const task = Task.fromJson(row as JsonMap);
+      fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
+      return task;
+    } catch (error) {
+      if (!SyncService.isNetworkError(error)) throw error;
+    }
+    const id = makeLocalId(this.now().getTime());
+    if (this.sync) await this.sync.enqueue('create', { ...payload, id }, 'tasks');
+    const task = new Task({
+      id,
+      title,
+      status: TaskStatus.pending,
+      date: date ?? null,
+      categoryId: category,
+      sortOrder: 0,
+      reminder: reminder ?? null,
+      subtaskCount: 0,
+      isLocal: true,
+    });
+    fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
+    return task;
+  }
+
+  /** Writes a task into the cache as a local row (made offline, not yet on the server). */
+  async upsertLocal(task: Task): Promise<void> {
+    await this._writeCache(task, true);
+  }
+
+  private async _writeCache(task: Task, isLocal: boolean): Promise<void> {
+    if (!this.db) return;
+    await this.db.upsertTask(
+      CachedTasksCompanion.insert({
+        id: task.id,
+        title: task.title,
+        status: task.status,
+        categoryId: task.categoryId,
+        date: task.date,
+        reminder: task.reminder,
+        sortOrder: task.sortOrder,
+        subtaskCount: task.subtaskCount,
+        isLocal,
+        updatedAt: this.now(),
+      }),
+    );
+  }
+
+  /** Local mode: sets columns of cached tasks (rows that are not cached stay absent). */
+  private async _updateCached(
+    changes: ReadonlyMap<
+      string,
+      Partial<Pick<CachedTask, 'title' | 'reminder' | 'status' | 'sortOrder'>>
+    >,
+  ): Promise<void> {
+    const db = this.db;
+    if (!db) return;
+    const now = this.now();
+    const rows = (await db.allCachedTasks()).filter((row) => changes.has(row.id));
+    if (rows.length === 0) return;
+    await db.upsertManyTasks(
+      rows.map((row) => {
+        const change = changes.get(row.id)!;
+        return CachedTasksCompanion.insert({
+          id: row.id,
+          title: change.title ?? row.title,
+          status: change.status ?? row.status,
+          categoryId: row.categoryId,
+          date: row.date,
+          reminder: change.reminder !== undefined ? change.reminder : row.reminder,
+          sortOrder: change.sortOrder ?? row.sortOrder,
+          subtaskCount: row.subtaskCount,
+          isLocal: row.isLocal,
+          updatedAt: now,
+        });
+      }),
+    );
+  }
+
+  private async _findCachedTask(id: string): Promise<Task | null> {
+    try {
+      return (await this.getCached()).find((t) => t.id === id) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Sets a task's title and reminder (null: no reminder). */
+  async update(id: string, title: string, reminder?: Date | null): Promise<void> {
+    const reminderText = formatOptionalDate(reminder ?? null);
+    if (this.isLocalMode) {
+      await this._updateCached(new Map([[id, { title, reminder: reminder ?? null }]]));
+    } else {
+      await this._writeOrQueue(
+        (c) => c.from('tasks').update({ title, reminder: reminderText }).eq('id', id),
+        'update',
+        { id, title, reminder: reminderText },
+      );
+    }
+    const cached = await this._findCachedTask(id);
+    if (!cached) return;
+    const updated = new Task({
+      id: cached.id,
+      title,
+      status: cached.status,
+      date: cached.date,
+      categoryId: cached.categoryId,
+      sortOrder: cached.sortOrder,
+      reminder: reminder ?? null,
+      subtaskCount: cached.subtaskCount,
+      isLocal: cached.isLocal,
+    });
+    fireAndForget(() => this.reminders.scheduleTaskReminder(updated), 'scheduleTaskReminder');
+  }
+
+  /** Marks a task done or open. */
+  async toggleComplete(id: string, done: boolean): Promise<void> {
+    const status = done ? TaskStatus.completed : TaskStatus.pending;
+    let outcome: WriteOutcome;
+    if (this.isLocalMode) {
+      await this._updateCached(new Map([[id, { status }]]));
+      outcome = 'server';
+    } else {
+      outcome = await this._writeOrQueue(
+        (c) => c.from('tasks').update({ status }).eq('id', id),
+        'update',
+        { id, status },
+      );
+    }
+    if (done) {
+      await awaitQuietly(() => this.reminders.cancelTaskReminder(id), 'cancelTaskReminder');
+      return;
+    }
+    if (outcome === 'queued') return;
+    const cached = await this._findCachedTask(id);
+    if (!cached) return;
+    const reopened = new Task({
+      id: cached.id,
+      title: cached.title,
+      status: TaskStatus.pending,
+      date: cached.date,
+      categoryId: cached.categoryId,
+      sortOrder: cached.sortOrder,
+      reminder: cached.reminder,
+      subtaskCount: cached.subtaskCount,
+      isLocal: false,
+    });
+    fireAndForget(() => this.reminders.scheduleTaskReminder(reopened), 'scheduleTaskReminder');
+  }
+
+  /** Deletes one task (its reminder first). */
+  async delete(id: string): Promise<void> {
+    await awaitQuietly(() => this.reminders.cancelTaskReminder(id), 'cancelTaskReminder');
+    if (this.isLocalMode) {
+      await this.db?.deleteCachedTask(id);
+      return;
+    }
+    await this._writeOrQueue((c) => c.from('tasks').delete().eq('id', id), 'delete', { id });
+  }
+
+  /** Deletes tasks one after the other; gives how many deletions were queued. */
+  async deleteMany(ids: readonly string[]): Promise<number> {
+    if (ids.length === 0) return 0;
+    for (const id of ids) {
+      await awaitQuietly(() => this.reminders.cancelTaskReminder(id), 'cancelTaskReminder');
+    }
+    let queued = 0;
+    for (const id of ids) {
+      if (this.isLocalMode) {
+        await this.db?.deleteCachedTask(id);
+        continue;
+      }
+      const outcome = await this._writeOrQueue(
+        (c) => c.from('tasks').delete().eq('id', id),
+        'delete',
+        { id },
+      );
+      if (outcome === 'queued') queued += 1;
+    }
+    return queued;
+  }
+
+  /** Gives the listed tasks the sort orders 0, 1, 2 ... in list order. No offline path. */
+  async reorder(tasks: readonly Task[]): Promise<void> {
+    if (tasks.length === 0) return;
+    const client = this.client;
+    if (!client) {
+      await this._updateCached(new Map(tasks.map((t, i) => [t.id, { sortOrder: i }])));
+      return;
+    }
+    await settleAll(
+      tasks.map((t, i) => run(client.from('tasks').update({ sort_order: i }).eq('id', t.id))),
+    );
+  }
+
+  // -------------------------------------------------- reorder on (un)check
+
+  /** Ticks a task off or reopens it, moving it in the caller's list. */
+  async toggleWithReorder(id: string, done: boolean, tasks: readonly Task[]): Promise<void> {
+    if (done) await this.checkWithReorder(id, tasks);
+    else await this.uncheckWithReorder(id, tasks);
+  }
+
+  /** Ticks a task off and moves it past every other; true when it moved. */
+  async checkWithReorder(id: string, tasks: readonly Task[]): Promise<boolean> {
+    await this.toggleComplete(id, true);
+    const task = tasks.find((t) => t.id === id);
+    if (!task) return false;
+    const order = sortOrderAfterCheck(tasks, task);
+    if (order === null) return false;
+    await this._updateSortOrder(id, order);
+    return true;
+  }
+
+  /** Reopens a task and moves it back to the end of the open ones; true when it moved. */
+  async uncheckWithReorder(id: string, tasks: readonly Task[]): Promise<boolean> {
+    await this.toggleComplete(id, false);
+    const task = tasks.find((t) => t.id === id);
+    if (!task) return false;
+    const order = sortOrderAfterUncheck(tasks, task);
+    if (order === null) return false;
+    await this._updateSortOrder(id, order);
+    return true;
+  }
+
+  private async _updateSortOrder(id: string, sortOrder: number): Promise<void> {
+    if (this.isLocalMode) {
+      await this._updateCached(new Map([[id, { sortOrder }]]));
+      return;
+    }
+    await this._writeOrQueue(
+      (c) => c.from('tasks').update({ sort_order: sortOrder }).eq('id', id),
+      'update',
+      { id, sort_order: sortOrder },
+    );
+  }
+
+  // --------------------------------------------------------------- subtasks
+
+  private _subtaskClient(): SupabaseClient {
+    if (!this.client) throw new Error(SUBTASKS_NEED_ACCOUNT);
+    return this.client;
+  }
+
+  /** The task's subtasks from the server, highest sort order first. */
+  async getSubtasks(taskId: string): Promise<SubTask[]> {
+    const client = this._subtaskClient();
+    return retrySupabaseOperation(async () => {
+      const rows = await run(
+        client
+          .from('subtasks')
+          .select('*')
+          .eq('task_id', taskId)
+          .order('sort_order', { ascending: false, nullsFirst: false }),
+      );
+      return (rows as JsonMap[]).map((row) => SubTask.fromJson(row));
+    });
+  }
+
+  /** The live subtask list of one task, read again on changes of that task's subtasks only. */
+  watchSubtasks(taskId: string): LiveStream<SubTask[]> {
+    const client = this.client;
+    if (!client) {
+      const out = new Broadcast<SubTask[]>();
+      queueMicrotask(() => out.addError(new Error(SUBTASKS_NEED_ACCOUNT)));
+      return out;
+    }
+    let release: (() => Promise<void>) | null = null;
+    const out = new Broadcast<SubTask[]>(async () => {
+      await release?.();
+    });
+    let started = 0;
+    let shown = 0;
+    const refresh = async () => {
+      const ticket = ++started;
+      try {
+        const list = await this.getSubtasks(taskId);
+        if (ticket <= shown) return;
+        shown = ticket;
+        out.add(list);
+      } catch (error) {
+        if (ticket <= shown) return;
+        shown = ticket;
+        out.addError(error);
+      }
+    };
+    void refresh();
+    release = realtimeChannelsOf(client).listen(
+      SUBTASKS_TOPIC_PREFIX + taskId,
+      { table: 'subtasks', filter: `task_id=eq.${taskId}` },
+      () => {
+        if (!out.isClosed) void refresh();
+      },
+    );
+    return out;
+  }
+
+  /** Makes a subtask, always open, at sort order 0, without reminder. */
+  async createSubtask(taskId: string, title: string): Promise<SubTask> {
+    const client = this._subtaskClient();
+    const row = await run(
+      client
+        .from('subtasks')
+        .insert({
+          task_id: taskId,
+          title,
+          status: TaskStatus.pending,
+          sort_order: 0,
+          reminder: null,
+        })
+        .select()
+        .single(),
+    );
+    return SubTask.fromJson(row as JsonMap);
+  }
+
+  async toggleSubtaskComplete(id: string, done: boolean): Promise<void> {
+    const client = this._subtaskClient();
+    const status = done ? TaskStatus.completed : TaskStatus.pending;
+    await run(client.from('subtasks').update({ status }).eq('id', id));
+  }
+
+  async deleteSubtask(id: string): Promise<void> {
+    const client = this._subtaskClient();
+    await run(client.from('subtasks').delete().eq('id', id));
+  }
+}
+
+/** Waits for every call; then fails with the first failure, if any. */
+export async function settleAll(calls: readonly Promise<unknown>[]): Promise<void> {
+  const results = await Promise.allSettled(calls);
+  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+  if (failed) throw failed.reason;
+}
