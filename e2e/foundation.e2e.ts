@@ -253,3 +253,28 @@ describe('offline start', () => {
     expect(fontsOk).toBe(true);
   });
 });
+
+describe('logout overlay', () => {
+  test('covers the page while signing out; a sign-out event clears it', async () => {
+    const page = await openLocal('/settings');
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
+    type Hooks = { store: { set(a: unknown, v: unknown): void }; atoms: Record<string, unknown> };
+    await page.evaluate(() => {
+      const o = (window as unknown as { __orvo: Hooks }).__orvo;
+      o.store.set(o.atoms.loggingOutProvider, true);
+    });
+    await page.getByText('> cerrando sesión…').waitFor();
+    await page.getByRole('progressbar', { name: 'Cerrando sesión' }).waitFor();
+    // A token refresh changes nothing; the sign-out event ends the overlay.
+    await page.evaluate(() => {
+      const o = (window as unknown as { __orvo: Hooks }).__orvo;
+      o.store.set(o.atoms.authStateChangesProvider, { event: 'TOKEN_REFRESHED', session: null });
+    });
+    expect(await page.getByText('> cerrando sesión…').count()).toBe(1);
+    await page.evaluate(() => {
+      const o = (window as unknown as { __orvo: Hooks }).__orvo;
+      o.store.set(o.atoms.authStateChangesProvider, { event: 'SIGNED_OUT', session: null });
+    });
+    await page.getByText('> cerrando sesión…').waitFor({ state: 'detached' });
+  });
+});

@@ -8,7 +8,10 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './core/router/app_router';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
+import { localModeProvider } from './core/state/local_mode';
 import { followTaskLists, rootServices } from './core/state/root_services';
+import { authStateChangesProvider, currentSessionProvider, supabaseClientProvider } from './core/supabase/auth_state';
+import { registerTestHook } from './core/test_hooks';
 import { usePlatformBrightness } from './core/theme/media';
 import { OrvoThemeScope, themeCssVariables } from './core/theme/orvo_theme_context';
 import { TerminalTheme, type Brightness } from './core/theme/terminal_theme';
@@ -17,6 +20,15 @@ import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
 import { SplashScreen } from './widgets/splash_screen';
+
+// End-to-end tests reach the app-wide atoms through the store hook.
+registerTestHook('atoms', {
+  loggingOutProvider,
+  authStateChangesProvider,
+  currentSessionProvider,
+  supabaseClientProvider,
+  localModeProvider,
+});
 
 export const SPLASH_OVERLAY_MS = 800;
 export const THEME_FADE_MS = 200;

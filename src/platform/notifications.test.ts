@@ -85,6 +85,19 @@ describe('BrowserLocalNotifications', () => {
     expect(api.posted.map((p) => p.title)).toEqual(['B']);
   });
 
+  it('a schedule with the same id posts the first one when its moment has come', async () => {
+    // The focus timer's clock can reach a phase end before this timer runs,
+    // and then schedules the next phase's alert under the same id.
+    const api = new FakeBrowser();
+    const n = new BrowserLocalNotifications(new MemoryStringStore(), api, timers);
+    await n.zonedSchedule(request(1, 60_000, 'A'));
+    vi.setSystemTime(Date.now() + 60_000); // due, timer not run yet
+    await n.zonedSchedule(request(1, 300_000, 'B'));
+    expect(api.posted.map((p) => p.title)).toEqual(['A']);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(api.posted.map((p) => p.title)).toEqual(['A', 'B']);
+  });
+
   it.each([false, true])(
     'cancel drops pending and closes shown (worker: %s)',
     async (viaWorker) => {

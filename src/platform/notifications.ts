@@ -210,6 +210,10 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
   }
 
   async zonedSchedule(request: NotificationRequest): Promise<void> {
+    // A notification of this id whose moment has come but whose timer has
+    // not run yet is posted, not replaced: a phone would have shown it.
+    const due = this.read().find((n) => n.id === request.id && n.at <= this.clock.now());
+    if (due) await this.fire(due);
     const entry: StoredNotification = {
       id: request.id,
       title: request.title,

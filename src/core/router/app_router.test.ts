@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '../../platform';
 import { memoryPreferences } from '../../platform/preferences';
-import { enterLocalMode, LOCAL_MODE_KEY } from '../state/local_mode';
+import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '../state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
 import { createAppRouter, type AppRouter } from './app_router';
 import { redirectFor } from './redirect';
@@ -100,7 +100,13 @@ describe('app router', () => {
     expect(await settle(router)).toBe('/');
     expect(await prefs.getBool(LOCAL_MODE_KEY)).toBe(true);
 
-    const restarted = track(start(createStore(), '/calendar'));
+    const store2 = createStore();
+    const restarted = track(start(store2, '/calendar'));
     expect(await settle(restarted)).toBe('/calendar');
+
+    // Leaving local mode (the settings' sign-out) leads back to the login page.
+    await leaveLocalMode(store2);
+    expect(await settle(restarted)).toBe('/login');
+    expect(await prefs.getBool(LOCAL_MODE_KEY)).toBeNull();
   });
 });

@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Session, SupabaseClient } from '@supabase/supabase-js';
+import { appStore } from '../../../core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '../../../core/supabase/auth_state';
 import type { AppDatabase } from '../../../data/local/app_database';
 import {
   FinanceAccountsCompanion,
@@ -48,6 +51,21 @@ describe('financeCurrentUserId', () => {
   ])('%s', (_label, user, expected) => {
     signInAs(user as string | null | undefined);
     expect(financeCurrentUserId()).toBe(expected);
+  });
+
+  it.each([
+    ['no client registered', false, 'u9', null],
+    ['the client, signed out', true, null, null],
+    ['the client, signed in', true, 'u9', 'u9'],
+  ])('reads the app\u2019s own backend client: %s', (_label, client, user, expected) => {
+    appStore.set(supabaseClientProvider, client ? ({} as SupabaseClient) : null);
+    appStore.set(currentSessionProvider, user ? ({ user: { id: user } } as Session) : null);
+    try {
+      expect(financeCurrentUserId()).toBe(expected);
+    } finally {
+      appStore.set(supabaseClientProvider, null);
+      appStore.set(currentSessionProvider, null);
+    }
   });
 
   it('gives null for a session without a user', () => {

@@ -2,6 +2,8 @@
 // carries its owner in user_id; rows made while nobody is signed in carry
 // the empty text and are handed to the first user seen on this device.
 
+import { appStore } from '../../../core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '../../../core/supabase/auth_state';
 import type { AppDatabase } from '../../../data/local/app_database';
 
 /** The backend's current session, as far as the finance layer needs it. */
@@ -12,18 +14,25 @@ export interface BackendSessionView {
 /** Reads the backend client's current session; throws when there is no client. */
 export type BackendSessionReader = () => BackendSessionView | null | undefined;
 
-const noBackend: BackendSessionReader = () => {
-  throw new Error('El cliente del servidor no está inicializado');
+/**
+ * The app's backend client and its current session, as start-up registers
+ * them in the app store (the client mirrors every auth event there).
+ */
+const appBackendSession: BackendSessionReader = () => {
+  if (!appStore.get(supabaseClientProvider)) {
+    throw new Error('El cliente del servidor no está inicializado');
+  }
+  return appStore.get(currentSessionProvider);
 };
 
-let readBackendSession: BackendSessionReader = noBackend;
+let readBackendSession: BackendSessionReader = appBackendSession;
 
 /**
- * Installs the reader of the process-wide backend client's session (done
- * once the client is initialised); null puts back "no backend".
+ * Replaces the reader of the backend session (tests stand in a user this
+ * way); null puts back the app's own client.
  */
 export function setBackendSessionReader(reader: BackendSessionReader | null): void {
-  readBackendSession = reader ?? noBackend;
+  readBackendSession = reader ?? appBackendSession;
 }
 
 /** The id of the signed-in backend user, or null (also without a backend). */
