@@ -77,7 +77,9 @@ export class CategoryRepository {
           .from('categories')
           .select('*, tasks:tasks(count)')
           .order('sort_order', { ascending: true, nullsFirst: false })
-          .order('created_at', { ascending: false, nullsFirst: false }),
+          .order('created_at', { ascending: false, nullsFirst: false })
+          // Our retry is the one retry policy of list reads.
+          .retry(false),
       );
       return (rows as JsonMap[]).map((row) =>
         Category.fromJson({ ...row, task_count: embeddedCount(row['tasks'], 'tasks') }),

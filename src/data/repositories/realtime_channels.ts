@@ -45,13 +45,18 @@ export class RealtimeChannels {
     // Each call is its own user, even with the same callback.
     const listener = () => onChange();
     let entry = this.entries.get(topic);
-    if (!entry) {
-      const created: Entry = { listeners: new Set(), channel: null, started: Promise.resolve() };
-      created.started = this.open(topic, filter, created);
+    if (entry) {
+      entry.listeners.add(listener);
+    } else {
+      const created: Entry = {
+        listeners: new Set([listener]),
+        channel: null,
+        started: Promise.resolve(),
+      };
       this.entries.set(topic, created);
+      created.started = this.open(topic, filter, created);
       entry = created;
     }
-    entry.listeners.add(listener);
     const owner = entry;
     let released = false;
     return async () => {

@@ -9,7 +9,7 @@
 // one: the screens' invalidation after a write.
 
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { supabaseClientProvider } from '../../core/supabase/auth_state';
+import { currentSessionProvider, supabaseClientProvider } from '../../core/supabase/auth_state';
 import { ReminderManager } from '../../notifications/reminder_manager';
 import { appDatabaseProvider } from '../local/app_database';
 import type { Category } from '../models/category';
@@ -103,8 +103,15 @@ export const authRepositoryProvider = atom(
 
 // ------------------------------------------------------------ live lists
 
+/**
+ * The signed-in user's id. The live lists start again when it changes, so a
+ * sign-in shows that user's rows at once instead of the list read before.
+ */
+export const signedInUserProvider = atom((get) => get(currentSessionProvider)?.user.id ?? null);
+
 /** The live task list (cached first, then the server's after every change). */
 export const tasksStreamProvider = liveStreamProvider<Task[]>((get) => {
+  get(signedInUserProvider);
   const repository = get(taskRepositoryProvider);
   return { open: () => repository.watchTasks() };
 });
@@ -125,6 +132,7 @@ export const cachedTasksStreamProvider = liveStreamProvider<Task[]>((get) => {
 
 /** The live category list. */
 export const categoriesStreamProvider = liveStreamProvider<Category[]>((get) => {
+  get(signedInUserProvider);
   const repository = get(categoryRepositoryProvider);
   return { open: () => repository.watchCategories() };
 });
@@ -150,6 +158,7 @@ export function subtasksStreamProvider(taskId: string): LiveProvider<SubTask[]> 
   let provider = subtaskStreams.get(taskId);
   if (!provider) {
     provider = liveStreamProvider<SubTask[]>((get) => {
+      get(signedInUserProvider);
       const repository = get(taskRepositoryProvider);
       return { open: () => repository.watchSubtasks(taskId) };
     });

@@ -126,7 +126,9 @@ export class TaskRepository {
         client
           .from('tasks')
           .select('*, subtasks:subtasks(count)')
-          .order('sort_order', { ascending: false, nullsFirst: false }),
+          .order('sort_order', { ascending: false, nullsFirst: false })
+          // Our retry is the one retry policy of list reads.
+          .retry(false),
       );
       return (rows as JsonMap[]).map((row) =>
         Task.fromJson({ ...row, subtask_count: embeddedCount(row['subtasks'], 'subtasks') }),
@@ -540,7 +542,9 @@ export class TaskRepository {
           .from('subtasks')
           .select('*')
           .eq('task_id', taskId)
-          .order('sort_order', { ascending: false, nullsFirst: false }),
+          .order('sort_order', { ascending: false, nullsFirst: false })
+          // Our retry is the one retry policy of list reads.
+          .retry(false),
       );
       return (rows as JsonMap[]).map((row) => SubTask.fromJson(row));
     });

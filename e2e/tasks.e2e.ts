@@ -1,0 +1,90 @@
+// The live task list in Chromium, driven through the repositories' test
+// hooks (the task screens come later): a change made by another device
+// arrives over realtime, and in local mode the list lives in the worker
+// database across reloads.
+
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  clientFor,
+  E2E_PUBLISHABLE_KEY,
+  startTestBackend,
+  type TestBackend,
+} from '../backend/testing';
+import { BACKEND_BUILD, serveLocalBuild } from './support/app_server';
+import { launchBrowser, newContext } from './support/browser';
+
+interface TaskHooks {
+  create(title: string): Promise<string>;
+  titles(): string[] | null;
+  invalidate(): void;
+}
+
+let browser: Browser;
+let backend: TestBackend;
+let local: Awaited<ReturnType<typeof serveLocalBuild>>;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  backend = await startTestBackend({
+    publishableKey: E2E_PUBLISHABLE_KEY,
+    staticDir: BACKEND_BUILD,
+  });
+  local = await serveLocalBuild();
+});
+afterAll(async () => {
+  await browser?.close();
+  await backend?.stop();
+  await local?.close();
+});
+
+const createTask = (page: Page, title: string) =>
+  page.evaluate(
+    (t) => (window as unknown as { __orvo: { tasks: TaskHooks } }).__orvo.tasks.create(t),
+    title,
+  );
+const shownTitles = (page: Page) =>
+  page.evaluate(() =>
+    ((window as unknown as { __orvo: { tasks: TaskHooks } }).__orvo.tasks.titles() ?? []).sort(),
+  );
+
+describe('live task list', () => {
+  test('a task added on another device reaches the list through realtime', async () => {
+    const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
+    const page = await (await newContext(browser)).newPage();
+    await page.goto(backend.url + '/login');
+    await page.getByRole('button', { name: 'Registrate' }).click();
+    await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
+    await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+
+    const id = await createTask(page, 'Desde el navegador');
+    expect(id).not.toMatch(/^local_/);
+    await expect.poll(() => shownTitles(page), { timeout: 10000 }).toEqual(['Desde el navegador']);
+
+    const phone = clientFor(backend);
+    await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
+    const { error } = await phone.from('tasks').insert({ title: 'Desde el teléfono' });
+    expect(error).toBeNull();
+    await expect
+      .poll(() => shownTitles(page), { timeout: 10000 })
+      .toEqual(['Desde el navegador', 'Desde el teléfono']);
+    await phone.auth.signOut();
+  });
+
+  test('in local mode tasks live in the worker database and survive a reload', async () => {
+    const page = await (await newContext(browser)).newPage();
+    await page.goto(local.url + '/login');
+    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+
+    const id = await createTask(page, 'Solo en este equipo');
+    expect(id).toMatch(/^local_\d+$/);
+    await expect.poll(() => shownTitles(page)).toEqual(['Solo en este equipo']);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await expect.poll(() => shownTitles(page)).toEqual(['Solo en este equipo']);
+  });
+});
