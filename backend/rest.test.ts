@@ -382,6 +382,18 @@ describe('bad requests change nothing', () => {
     expect(rows.data).toEqual([{ title: 'intacta' }]);
   });
 
+  it.each([
+    ['another schema', 'tasks', { 'Accept-Profile': 'auth' }, 406, 'PGRST106'],
+    ['a path that does not decode', 'tasks%zz', {}, 404, 'PGRST125'],
+    ['a nested path', 'tasks/1', {}, 404, 'PGRST125'],
+  ])('refuses %s', async (_name, path, headers, status, code) => {
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { apikey: backend.publishableKey, ...headers },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
   it('refuses an oversized body with 413 and stores nothing', async () => {
     const u = await signedInClient(backend);
     const res = await replay('POST', 'tasks', u.session.access_token, {
