@@ -57,7 +57,6 @@ describe('REST reads', () => {
     const u = await signedInClient(backend);
     const a = await newTask(u, { title: 'A', sort_order: 1 });
     await newTask(u, { title: 'B', sort_order: 5 });
-    await newTask(u, { title: 'C', sort_order: null as unknown as number }).catch(() => undefined);
     for (const title of ['s1', 's2']) {
       const r = await u.client
         .from('subtasks')
@@ -447,6 +446,16 @@ describe('the rest of the query grammar', () => {
   ])('%s', async (filter, titles) => {
     const res = await get(`select=title&order=sort_order.asc&${filter}`);
     expect(res.status).toBe(200);
+    expect(((await res.json()) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['date.desc.nullslast', ['Gamma, delta', 'Alfa', 'beta', 'Épsilon']],
+    ['date.desc.nullsfirst', ['beta', 'Épsilon', 'Gamma, delta', 'Alfa']],
+    ['date.asc.nullslast', ['Alfa', 'Gamma, delta', 'beta', 'Épsilon']],
+    ['date.asc.nullsfirst,sort_order.desc', ['Épsilon', 'beta', 'Alfa', 'Gamma, delta']],
+  ])('orders by %s', async (order, titles) => {
+    const res = await get(`select=title&order=${order},sort_order.asc`);
     expect(((await res.json()) as { title: string }[]).map((r) => r.title)).toEqual(titles);
   });
 
