@@ -27,6 +27,7 @@ import { realtimeChannelsOf } from './realtime_channels';
 import { TaskRepository } from './task_repository';
 import { friendlyError } from '../../features/auth/login_messages';
 import { errorText } from '../../core/errors';
+import { clearLog, logLines } from '../../core/logger';
 
 function collect<T>(stream: LiveStream<T>) {
   const values: T[] = [];
@@ -343,6 +344,29 @@ describe('task repository', () => {
     await expect(writer.createSubtask(task.id, 'paso')).rejects.toThrow();
     expect(await db.allPendingOps()).toEqual([]);
     await sync.dispose();
+  });
+
+  it('reopens a topic whose last user just left without a throw or a leaked channel', async () => {
+    clearLog();
+    let live = collect(repo.watchTasks());
+    await channelJoined(user.client, 'public:tasks');
+    // Invalidation of the only stream: the channel goes while the next one comes.
+    for (let i = 0; i < 4; i++) {
+      live.stop();
+      live = collect(repo.watchTasks());
+    }
+    await channelJoined(user.client, 'public:tasks');
+    expect(
+      user.client.getChannels().filter((c) => c.topic === 'realtime:public:tasks'),
+    ).toHaveLength(1);
+    const other = clientFor(backend);
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    await other.from('tasks').insert({ title: 'Tras invalidar' });
+    await until(() => live.values.at(-1)?.some((t) => t.title === 'Tras invalidar') ?? false);
+    expect(logLines().filter((l) => l.startsWith('RealtimeChannels'))).toEqual([]);
+    live.stop();
+    await until(() => user.client.getChannels().length === 0);
+    await other.auth.signOut();
   });
 
   it('shares one channel per topic and removes it with its last user', async () => {
