@@ -104,6 +104,32 @@ describe('auth', () => {
     expect(read.error).toBeNull();
   });
 
+  it('answers a refresh retried after a lost answer, and ends the session on a later reuse', async () => {
+    const { session } = await signedInClient(backend);
+    const refresh = async (token: string) => {
+      const res = await fetch(`${backend.url}/auth/v1/token?grant_type=refresh_token`, {
+        method: 'POST',
+        headers: {
+          apikey: backend.publishableKey,
+          'Content-Type': 'application/json',
+          'X-Supabase-Api-Version': '2024-01-01',
+        },
+        body: JSON.stringify({ refresh_token: token }),
+      });
+      return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+    };
+    backend.faults.dropResponses(1, (r) => r.path === '/auth/v1/token');
+    await expect(refresh(session.refresh_token)).rejects.toThrow();
+    const retried = await refresh(session.refresh_token);
+    expect(retried.status).toBe(200);
+    const next = await refresh(retried.body.refresh_token as string);
+    expect(next.status).toBe(200);
+    const reused = await refresh(session.refresh_token);
+    expect(reused).toMatchObject({ status: 400, body: { code: 'refresh_token_already_used' } });
+    const afterReuse = await refresh(next.body.refresh_token as string);
+    expect(afterReuse).toMatchObject({ status: 400, body: { code: 'refresh_token_not_found' } });
+  });
+
   it('refuses an unknown refresh token', async () => {
     const client = clientFor(backend);
     const { error } = await client.auth.refreshSession({ refresh_token: 'no-existe' });

@@ -240,7 +240,7 @@ export class AuthService {
   }
 
   private async refresh(given: string) {
-    return this.pg.transaction(async (tx) => {
+    const body = await this.pg.transaction(async (tx) => {
       const found = await tx.query<{
         id: number;
         user_id: string;
@@ -267,12 +267,9 @@ export class AuthService {
           [row.id],
         );
         if (row.age > REUSE_INTERVAL_SECONDS || !child.rows[0]) {
+          // Committed before the refusal: a reused token ends its session.
           await tx.query('delete from auth.sessions where id = $1', [row.session_id]);
-          throw new AuthError(
-            400,
-            'refresh_token_already_used',
-            'Invalid Refresh Token: Already Used',
-          );
+          return null;
         }
         await tx.query(
           'update auth.refresh_tokens set revoked = true, updated_at = now() where id = $1',
@@ -301,6 +298,10 @@ export class AuthService {
         );
       return this.sessionBody(user, row.session_id, token);
     });
+    if (!body) {
+      throw new AuthError(400, 'refresh_token_already_used', 'Invalid Refresh Token: Already Used');
+    }
+    return body;
   }
 
   private async newSession(user: UserRow) {

@@ -366,3 +366,100 @@ describe('bad requests change nothing', () => {
     expect((await u.client.from('tasks').select('id')).data).toEqual([]);
   });
 });
+
+describe('the rest of the query grammar', () => {
+  let u: SignedInClient;
+  const get = (query: string, headers: Record<string, string> = {}, method = 'GET') =>
+    fetch(`${backend.url}/rest/v1/tasks?${query}`, {
+      method,
+      headers: {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${u.session.access_token}`,
+        ...headers,
+      },
+    });
+
+  beforeAll(async () => {
+    u = await signedInClient(backend);
+    const rows = [
+      { title: 'Alfa', sort_order: 1, status: 'Pendiente', date: '2025-03-01T08:00:00' },
+      { title: 'beta', sort_order: 2, status: 'Completado', date: null },
+      { title: 'Gamma, delta', sort_order: 3, status: 'Pendiente', date: '2025-03-03T08:00:00' },
+      { title: 'Épsilon', sort_order: 4, status: 'COMPLETADO', date: null },
+    ];
+    const r = await u.client.from('tasks').insert(rows);
+    expect(r.error).toBeNull();
+  });
+
+  it.each([
+    ['sort_order=neq.2', ['Alfa', 'Gamma, delta', 'Épsilon']],
+    ['sort_order=gt.2', ['Gamma, delta', 'Épsilon']],
+    ['sort_order=gte.2&sort_order=lte.3', ['beta', 'Gamma, delta']],
+    ['sort_order=lt.2', ['Alfa']],
+    ['title=like.*a*', ['Alfa', 'beta', 'Gamma, delta']],
+    ['title=ilike.a*', ['Alfa']],
+    ['date=is.null', ['beta', 'Épsilon']],
+    ['date=not.is.null', ['Alfa', 'Gamma, delta']],
+    ['title=in.(Alfa,"Gamma, delta")', ['Alfa', 'Gamma, delta']],
+    ['title=not.in.(Alfa,beta)', ['Gamma, delta', 'Épsilon']],
+    ['or=(sort_order.eq.1,status.eq.COMPLETADO)', ['Alfa', 'Épsilon']],
+    ['or=(sort_order.eq.1,and(status.eq.Pendiente,sort_order.gt.2))', ['Alfa', 'Gamma, delta']],
+    ['not.or=(sort_order.eq.1,sort_order.eq.2)', ['Gamma, delta', 'Épsilon']],
+    ['title=eq.Alfa&status=eq.Completado', []],
+  ])('%s', async (filter, titles) => {
+    const res = await get(`select=title&order=sort_order.asc&${filter}`);
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+  });
+
+  it('counts exactly in Content-Range, for GET and HEAD', async () => {
+    const res = await get('select=id&order=sort_order&offset=1&limit=2', { Prefer: 'count=exact' });
+    expect(res.headers.get('content-range')).toBe('1-2/4');
+    const head = await get('select=id', { Prefer: 'count=exact' }, 'HEAD');
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-range')).toBe('0-3/4');
+    expect(await head.text()).toBe('');
+    const { count } = await u.client.from('tasks').select('*', { count: 'exact', head: true });
+    expect(count).toBe(4);
+  });
+
+  it('renames columns and embeds rows as well as counts', async () => {
+    const t = await newTask(u, { title: 'con hijas', sort_order: 9 });
+    await u.client.from('subtasks').insert([{ task_id: t.id, title: 'h1', sort_order: 1 }]);
+    const { data, error } = await u.client
+      .from('tasks')
+      .select('nombre:title, subtasks(title), n:subtasks(count)')
+      .eq('id', t.id)
+      .single();
+    expect(error).toBeNull();
+    expect(data).toEqual({ nombre: 'con hijas', subtasks: [{ title: 'h1' }], n: [{ count: 1 }] });
+    const sub = await u.client
+      .from('subtasks')
+      .select('title, tasks(title)')
+      .eq('task_id', t.id)
+      .single();
+    expect(sub.data).toEqual({ title: 'h1', tasks: { title: 'con hijas' } });
+  });
+
+  it('answers return=minimal with no body', async () => {
+    const res = await replay('POST', 'categories', u.session.access_token, { name: 'x' });
+    expect(res.status).toBe(201);
+    const minimal = await fetch(`${backend.url}/rest/v1/categories?name=eq.x`, {
+      method: 'PATCH',
+      headers: {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${u.session.access_token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'return=minimal',
+      },
+      body: JSON.stringify({ color: '#000000' }),
+    });
+    expect(minimal.status).toBe(204);
+    expect(await minimal.text()).toBe('');
+  });
+
+  it('refuses a method it does not serve', async () => {
+    const res = await get('id=eq.1', { 'Content-Type': 'application/json' }, 'PUT');
+    expect(res.status).toBe(405);
+  });
+});

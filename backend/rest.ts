@@ -269,11 +269,10 @@ export class RestService {
     const countSql = prefer.count
       ? `select count(*)::int8 as n from public.${quoteIdent(table.name)} _t0 where ${whereSql(table, '_t0', query, countParams)}`
       : null;
-    const { body, first, n, total } = await this.asCaller(caller, false, async (tx) => {
-      const rows = await tx.query<{ body: string; first: string | null; n: number }>(
-        `select coalesce(json_agg(_r), '[]'::json)::text as body, (json_agg(_r) -> 0)::text as first,
-                count(*)::int as n
-           from (${sql}) _r`,
+    const single = wantsObject(request.headers.accept);
+    const { body, n, total } = await this.asCaller(caller, false, async (tx) => {
+      const rows = await tx.query<{ body: string | null; n: number }>(
+        `select ${aggregateSql(single)} from (${sql}) _r`,
         params.values,
       );
       let total: number | null = null;
@@ -284,18 +283,18 @@ export class RestService {
     const headers: Record<string, string> = {
       'Content-Range': `${n > 0 ? `${offset}-${offset + n - 1}` : '*'}/${total ?? '*'}`,
     };
-    if (wantsObject(request.headers.accept)) {
+    if (single) {
       if (n !== 1) throw singleRowError(n);
       return {
         status: 200,
         headers: { ...headers, 'Content-Type': 'application/vnd.pgrst.object+json; charset=utf-8' },
-        body: request.method === 'HEAD' ? undefined : (first ?? undefined),
+        body: request.method === 'HEAD' ? undefined : (body ?? undefined),
       };
     }
     return {
       status: 200,
       headers: { ...headers, 'Content-Type': 'application/json; charset=utf-8' },
-      body: request.method === 'HEAD' ? undefined : body,
+      body: request.method === 'HEAD' ? undefined : (body ?? '[]'),
     };
   }
 
@@ -314,14 +313,12 @@ export class RestService {
     const list = represent
       ? selectListSql(this.db.schema, table, '_t0', this.selectItems(request))
       : "'{}'::json";
-    const rows = await tx.query<{ body: string; first: string | null; n: number }>(
+    const rows = await tx.query<{ body: string | null; n: number }>(
       `with _w as (${writeSql} returning *)
-       select coalesce(json_agg(_r), '[]'::json)::text as body, (json_agg(_r) -> 0)::text as first,
-              count(*)::int as n
-         from (select ${list} from _w _t0) _r`,
+       select ${aggregateSql(single)} from (select ${list} from _w _t0) _r`,
       params.values,
     );
-    const { body, first, n } = rows.rows[0];
+    const { body, n } = rows.rows[0];
     // An object was asked for: anything but one row undoes the write.
     if (single && n !== 1) throw singleRowError(n);
     const headers: Record<string, string> = {
@@ -331,7 +328,7 @@ export class RestService {
       headers['Content-Type'] = single
         ? 'application/vnd.pgrst.object+json; charset=utf-8'
         : 'application/json; charset=utf-8';
-      return { status: created ? 201 : 200, headers, body: single ? (first ?? undefined) : body };
+      return { status: created ? 201 : 200, headers, body: body ?? (single ? undefined : '[]') };
     }
     return { status: created ? 201 : 204, headers };
   }
@@ -430,6 +427,13 @@ export class RestService {
       this.writeReply(tx, table, request, sql, params, prefer, false),
     );
   }
+}
+
+/** The JSON text of the rows `_r` (the one row when an object is asked for) and their number. */
+function aggregateSql(single: boolean): string {
+  return single
+    ? `(json_agg(_r) -> 0)::text as body, count(*)::int as n`
+    : `coalesce(json_agg(_r), '[]'::json)::text as body, count(*)::int as n`;
 }
 
 function singleRowError(n: number): PgrstError {

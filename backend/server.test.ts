@@ -3,13 +3,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { RealtimePostgresChangesPayload, SupabaseClient } from '@supabase/supabase-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { signJwt } from './jwt';
 import { keysForDataDir } from './settings';
 import { clientFor, signedInClient, startTestBackend, type TestBackend } from './testing';
 
+const SECRET = 'otro-secreto-de-prueba-de-32-caracteres-o-mas';
 let backend: TestBackend;
 
 beforeAll(async () => {
-  backend = await startTestBackend();
+  backend = await startTestBackend({ jwtSecret: SECRET });
 });
 afterAll(async () => {
   await backend?.stop();
@@ -93,6 +96,97 @@ describe('realtime', () => {
     expect(sibling.events).toEqual([]);
     expect(stranger.events).toEqual([]);
     await Promise.all([mine.stop(), sibling.stop(), stranger.stop(), all.stop()]);
+  });
+
+  it('keeps delivering after the token is refreshed', async () => {
+    const u = await signedInClient(backend);
+    const channel = await subscribe(u.client, 'public:categories', 'categories');
+    const refreshed = await u.client.auth.refreshSession();
+    expect(refreshed.error).toBeNull();
+    await u.client.from('categories').insert({ name: 'después' });
+    await until(() => channel.events.length === 1, 'the insert');
+    expect(channel.events[0].new).toMatchObject({ name: 'después' });
+    await channel.stop();
+  });
+
+  it('speaks serializer 1.0.0: heartbeat, join reply, events, leave', async () => {
+    const u = await signedInClient(backend);
+    const ws = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=1.0.0`,
+    );
+    const frames: Record<string, unknown>[] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as Record<string, unknown>));
+    await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+    const send = (m: object) => ws.send(JSON.stringify(m));
+    send({ topic: 'phoenix', event: 'heartbeat', payload: {}, ref: '1' });
+    const binding = { event: 'INSERT', schema: 'public', table: 'categories' };
+    send({
+      topic: 'realtime:raw',
+      event: 'phx_join',
+      payload: { config: { postgres_changes: [binding] }, access_token: u.session.access_token },
+      ref: '2',
+      join_ref: '2',
+    });
+    await until(() => frames.length >= 2, 'the replies');
+    expect(frames[0]).toMatchObject({
+      topic: 'phoenix',
+      event: 'phx_reply',
+      ref: '1',
+      payload: { status: 'ok' },
+    });
+    const joined = frames[1] as {
+      payload: { status: string; response: { postgres_changes: { id: number }[] } };
+    };
+    expect(joined).toMatchObject({ event: 'phx_reply', ref: '2', payload: { status: 'ok' } });
+    expect(joined.payload.response.postgres_changes[0]).toMatchObject(binding);
+    await u.client.from('categories').insert({ name: 'cruda' });
+    await until(() => frames.some((f) => f.event === 'postgres_changes'), 'the event');
+    const event = frames.find((f) => f.event === 'postgres_changes') as {
+      payload: { ids: number[]; data: Record<string, unknown> };
+    };
+    expect(event.payload.ids).toEqual([joined.payload.response.postgres_changes[0].id]);
+    expect(event.payload.data).toMatchObject({
+      type: 'INSERT',
+      table: 'categories',
+      record: { name: 'cruda' },
+    });
+    send({ topic: 'realtime:raw', event: 'phx_leave', payload: {}, ref: '3', join_ref: '2' });
+    await until(() => frames.some((f) => f.ref === '3'), 'the leave reply');
+    ws.close();
+  });
+
+  it('refuses a join with an expired token and a socket with a wrong key', async () => {
+    const u = await signedInClient(backend);
+    const now = Math.floor(Date.now() / 1000);
+    const expired = signJwt(
+      { sub: u.user.id, role: 'authenticated', iat: now - 100, exp: now - 10 },
+      SECRET,
+    );
+    const ws = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=${backend.publishableKey}&vsn=2.0.0`,
+    );
+    const frames: unknown[][] = [];
+    ws.on('message', (data) => frames.push(JSON.parse(data.toString()) as unknown[]));
+    await new Promise((ok, fail) => ws.once('open', ok).once('error', fail));
+    ws.send(
+      JSON.stringify(['1', '1', 'realtime:x', 'phx_join', { config: {}, access_token: expired }]),
+    );
+    await until(() => frames.length === 1, 'the reply');
+    expect(frames[0]).toMatchObject([
+      '1',
+      '1',
+      'realtime:x',
+      'phx_reply',
+      { status: 'error', response: { reason: 'JWT expired' } },
+    ]);
+    ws.close();
+
+    const wrong = new WebSocket(
+      `${backend.url.replace('http', 'ws')}/realtime/v1/websocket?apikey=otra&vsn=2.0.0`,
+    );
+    await expect(
+      new Promise((ok, fail) => wrong.once('open', ok).once('error', fail)),
+    ).rejects.toThrow(/401/);
   });
 
   it('refuses a binding on an unknown table', async () => {

@@ -2,10 +2,12 @@
 // data that survives a reload, the legacy move, and the second-tab guard.
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
+import { readdirSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { launchBrowser, newContext } from './support/browser';
-import { serveLocalBuild } from './support/app_server';
+import { LOCAL_BUILD, serveLocalBuild } from './support/app_server';
 
 let browser: Browser;
 let app: Awaited<ReturnType<typeof serveLocalBuild>>;
@@ -86,6 +88,48 @@ test('creates orvo.db in the application-support directory; rows survive a reloa
   await context.close();
 });
 
+/**
+ * Puts files into the database pool before the app starts: from a blank page
+ * of the app's origin, through the built database worker itself, which is
+ * then ended (releasing its lock) so the app's own worker opens the pool.
+ */
+async function placeFilesBeforeStart(page: Page, files: Record<string, number[]>): Promise<void> {
+  const worker = readdirSync(resolve(LOCAL_BUILD, 'assets')).find((f) =>
+    /^database_worker-.*\.js$/.test(f),
+  );
+  if (!worker) throw new Error('no database worker in the build');
+  const blank = `${app.url}/__blank`;
+  await page.route(blank, (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+  );
+  await page.goto(blank);
+  await page.evaluate(
+    async ({ url, entries }) => {
+      const w = new Worker(url, { type: 'module' });
+      let next = 1;
+      const call = (message: Record<string, unknown>) =>
+        new Promise<unknown>((resolveCall, rejectCall) => {
+          const id = next++;
+          const onMessage = (event: MessageEvent) => {
+            if (event.data?.id !== id) return;
+            w.removeEventListener('message', onMessage);
+            if (event.data.error) rejectCall(new Error(event.data.error.message));
+            else resolveCall(event.data.result);
+          };
+          w.addEventListener('message', onMessage);
+          w.postMessage({ ...message, id });
+        });
+      await call({ type: 'start' });
+      for (const [path, bytes] of entries) {
+        await call({ type: 'write', path, bytes: new Uint8Array(bytes) });
+      }
+      w.terminate();
+    },
+    { url: `/assets/${worker}`, entries: Object.entries(files) },
+  );
+  await page.unroute(blank);
+}
+
 test('a file placed in the documents directory before the first start is moved in', async () => {
   const sqlite3 = await sqlite3InitModule();
   const legacy = new sqlite3.oo1.DB(':memory:');
@@ -99,21 +143,13 @@ test('a file placed in the documents directory before the first start is moved i
 
   const context = await newContext(browser);
   const page = await context.newPage();
+  // The app opens its database as soon as its first screen shows, so the
+  // files go in before it starts.
+  await placeFilesBeforeStart(page, {
+    '/documents/orvo.db': bytes,
+    '/documents/orvo.db-journal': [0, 0, 0, 0],
+  });
   await openApp(page);
-  await page.evaluate(
-    (b) =>
-      (window as unknown as { __orvo: { database: Hooks } }).__orvo.database.writeFile(
-        '/documents/orvo.db',
-        b,
-      ),
-    bytes,
-  );
-  await page.evaluate(() =>
-    (window as unknown as { __orvo: { database: Hooks } }).__orvo.database.writeFile(
-      '/documents/orvo.db-journal',
-      [0, 0, 0, 0],
-    ),
-  );
   const rows = await query(page, 'SELECT id, user_id, current_balance FROM finance_accounts');
   expect(rows).toEqual([{ id: 'cash', user_id: '', current_balance: 1500 }]);
   const files = await hooks(page, (h) => h.files());
@@ -136,7 +172,9 @@ test('a second tab waits with a message instead of opening a second connection',
   await openApp(second);
   const pending = query(second, 'SELECT id FROM cached_categories');
   await expect.poll(() => hooks(second, (h) => h.state().kind)).toBe('blocked');
-  const notice = second.getByRole('alert').filter({ hasText: 'Orvo ya está abierto en otra pestaña' });
+  const notice = second
+    .getByRole('alert')
+    .filter({ hasText: 'Orvo ya está abierto en otra pestaña' });
   await notice.waitFor({ state: 'visible' });
   expect(await notice.textContent()).toContain('Cerrá la otra pestaña');
 

@@ -24,6 +24,8 @@ afterAll(async () => {
 // only the test moves it.
 const INSTALL = new Date('2026-12-21T14:59:50.000Z');
 const START = new Date('2026-12-21T15:00:00.000Z');
+// Posting and closing are asynchronous in the browser; a loaded machine may be slow.
+const POLL = { timeout: 10_000 };
 
 interface Posted {
   title: string;
@@ -139,7 +141,7 @@ describe('reminders', () => {
     await page.clock.runFor(59_999);
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(1);
-    await expect.poll(async () => (await posted(page)).length).toBe(1);
+    await expect.poll(async () => (await posted(page)).length, POLL).toBe(1);
     const [first] = await posted(page);
     expect(first).toMatchObject({
       title: 'Recordatorio: Comprar pan',
@@ -159,7 +161,7 @@ describe('reminders', () => {
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(2_000);
     await expect
-      .poll(async () => (await posted(page)).map((p) => p.title))
+      .poll(async () => (await posted(page)).map((p) => p.title), POLL)
       .toEqual(['Recordatorio: Llamar']);
     await page.context().close();
   });
@@ -175,7 +177,7 @@ describe('reminders', () => {
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(91_000);
     await expect
-      .poll(async () => (await posted(page)).map((p) => p.title))
+      .poll(async () => (await posted(page)).map((p) => p.title), POLL)
       .toEqual(['Recordatorio: Regar']);
     await page.context().close();
   });
@@ -193,10 +195,10 @@ describe('reminders', () => {
     });
     await page.clock.runFor(61_000);
     await expect
-      .poll(async () => (await posted(page)).map((p) => p.title))
+      .poll(async () => (await posted(page)).map((p) => p.title), POLL)
       .toEqual(['Recordatorio: Queda']);
     await schedule(page, 'queda', 'Queda', -1_000, 'Completado');
-    await expect.poll(async () => (await posted(page))[0].closed).toBe(true);
+    await expect.poll(async () => (await posted(page))[0].closed, POLL).toBe(true);
     await page.context().close();
   });
 
@@ -235,6 +237,34 @@ describe('reminders', () => {
       return hook.calendar.events();
     });
     expect(afterDone).toEqual([]);
+    await page.context().close();
+  });
+
+  test('with the service worker active, the reminder is posted through it and closed by cancel', async () => {
+    const page = await openApp();
+    await page.evaluate(async () => {
+      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
+        .__orvo;
+      if (!(await hooks.registerServiceWorker())) throw new Error('sin service worker');
+      await navigator.serviceWorker.ready;
+    });
+    const shownByWorker = () =>
+      page.evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const list = registration ? await registration.getNotifications() : [];
+        return list.map((n) => ({ title: n.title, body: n.body }));
+      });
+    await schedule(page, 'sw', 'Con worker', 60_000);
+    await page.clock.runFor(60_000);
+    await expect.poll(shownByWorker, POLL).toEqual([
+      {
+        title: 'Recordatorio: Con worker',
+        body: 'Es hora de realizar tu tarea pendiente en Orvo.',
+      },
+    ]);
+    expect(await posted(page)).toEqual([]);
+    await schedule(page, 'sw', 'Con worker', null, 'Completado');
+    await expect.poll(shownByWorker, POLL).toEqual([]);
     await page.context().close();
   });
 });

@@ -90,6 +90,20 @@ describe('legacy move', () => {
     },
   );
 
+  it('is all or nothing when a move fails after its copy landed: the copy goes, the sources stay', async () => {
+    const before = { '/documents/orvo.db': 'db', '/documents/orvo.db-wal': 'committed' };
+    const files = store(before);
+    // A move done as copy-then-remove whose removal fails (the browser pool's rename).
+    const rename = files.rename.bind(files);
+    files.rename = async (from, to) => {
+      if (!from.endsWith('orvo.db')) return rename(from, to);
+      await files.copy(from, to);
+      throw new Error('source in use');
+    };
+    await migrateLegacyDb(TARGET, dirs, files);
+    expect(contents(files)).toEqual(before);
+  });
+
   it('swallows failures of the file system entirely', async () => {
     const files = store({ '/documents/orvo.db': 'db' });
     files.exists = async () => {

@@ -36,6 +36,8 @@ export async function migrateLegacyDb(
   files: FileStore,
 ): Promise<void> {
   const moved: { suffix: string; copied: boolean }[] = [];
+  /** The file being moved right now; a failure may have left a copy of it at the target. */
+  let current: string | null = null;
   try {
     if (await files.exists(target)) return;
     const legacy = directories.join(await directories.documents(), DATABASE_FILE_NAME);
@@ -49,6 +51,7 @@ export async function migrateLegacyDb(
     order.push('');
 
     for (const suffix of order) {
+      current = suffix;
       try {
         await files.rename(legacy + suffix, target + suffix);
         moved.push({ suffix, copied: false });
@@ -57,6 +60,7 @@ export async function migrateLegacyDb(
         await files.copy(legacy + suffix, target + suffix);
         moved.push({ suffix, copied: true });
       }
+      current = null;
     }
     // Everything arrived; only now drop the sources of the copies. A source
     // left behind is harmless: the target exists, so no later start moves.
@@ -69,7 +73,30 @@ export async function migrateLegacyDb(
       }
     }
   } catch {
+    if (current !== null) await dropPartialCopy(current, target, directories, files);
     await undoMove(moved, target, directories, files);
+  }
+}
+
+/**
+ * A move of one file that failed part-way (copied, source not yet removed)
+ * leaves the file in both places: the copy at the target goes, the source
+ * stays. Without its source the file at the target is all there is, and it
+ * stays too.
+ */
+async function dropPartialCopy(
+  suffix: string,
+  target: string,
+  directories: Directories,
+  files: FileStore,
+): Promise<void> {
+  try {
+    const legacy = directories.join(await directories.documents(), DATABASE_FILE_NAME);
+    if ((await files.exists(legacy + suffix)) && (await files.exists(target + suffix))) {
+      await files.delete(target + suffix);
+    }
+  } catch {
+    // nothing more can be done for this file
   }
 }
 

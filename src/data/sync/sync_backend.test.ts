@@ -27,7 +27,7 @@ beforeAll(async () => {
     publishableKey: backend.publishableKey,
     session: { accessToken: signedIn.session.access_token, userId },
   });
-});
+}, 60_000);
 
 afterAll(async () => {
   await h?.close();

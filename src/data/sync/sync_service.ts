@@ -16,6 +16,7 @@
 // - in local mode (no backend) the service stays idle and queues nothing.
 
 import { debugLog } from '../../core/logger';
+import { FINANCE_QUEUE_TABLES } from '../local/app_database';
 import { isLocalId } from '../models/local_id';
 import { Task } from '../models/task';
 import type { Preferences } from '../../platform/preferences';
@@ -484,6 +485,11 @@ export class SyncService {
       const id = payload['id'];
       if (typeof id !== 'string') throw new SyncException(`Invalid id: ${JSON.stringify(id)}`);
       url += `?id=eq.${encodeURIComponent(id)}`;
+      // Finance rows are keyed by id and owner: seeded ids are the same for every user.
+      const owner = payload['user_id'];
+      if (isFinanceTable(row.targetTable) && typeof owner === 'string' && owner !== '') {
+        url += `&user_id=eq.${encodeURIComponent(owner)}`;
+      }
     }
     const doFetch = this.options.fetch ?? fetch;
     const response = await doFetch(url, {
@@ -568,6 +574,12 @@ function isDuplicateOfOwnId(status: number, body: string, payload: JsonObject): 
   const id = payload['id'];
   if (typeof id !== 'string' || isLocalId(id)) return false;
   return status === 409 || body.includes('23505');
+}
+
+const FINANCE_TABLES: readonly string[] = FINANCE_QUEUE_TABLES;
+
+function isFinanceTable(table: string): boolean {
+  return FINANCE_TABLES.includes(table);
 }
 
 /** The backend URL without trailing slashes; a relative one (the page's origin) is resolved. */

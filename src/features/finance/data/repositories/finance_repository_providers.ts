@@ -4,6 +4,7 @@
 import { atom } from 'jotai';
 import { appDatabaseProvider } from '../../../../data/local/app_database';
 import type { FinanceSyncQueue } from '../finance_sync_queue';
+import { financeSyncServiceProvider } from '../sync/finance_sync_providers';
 import { FinanceAccountRepository } from './finance_account_repository';
 import { FinanceCategoryRepository } from './finance_category_repository';
 import { FinanceTransactionRepository } from './finance_transaction_repository';
@@ -12,7 +13,9 @@ import { FinanceTransactionRepository } from './finance_transaction_repository';
  * The queue the repositories hand their server changes to: the finance sync
  * service once it exists; none (nothing queued) until then.
  */
-export const financeSyncQueueProvider = atom<FinanceSyncQueue | null>(null);
+export const financeSyncQueueProvider = atom<FinanceSyncQueue | null>((get) =>
+  get(financeSyncServiceProvider),
+);
 
 export const financeAccountRepositoryProvider = atom(
   (get) => new FinanceAccountRepository(get(appDatabaseProvider), get(financeSyncQueueProvider)),

@@ -1,0 +1,377 @@
+// The finance pull: reads the user's rows of the three server tables page by
+// page and merges them two-way with the local tables, then recomputes every
+// account's balance from the local movements.
+//
+// Per table, the snapshot (finance_sync_snapshots) holds the ids both sides
+// had at the end of the last pull; it tells a row the server lost (deleted
+// elsewhere: delete it here) from a row the server never saw (push it).
+//
+// Besides the plain merge:
+// - a page that fails, or that is not a list, fails the whole pull: it is
+//   never read as an empty table (that would delete local rows);
+// - update times are compared at whole seconds, since the local tables keep
+//   whole seconds and the server keeps what was sent;
+// - when a table's snapshot is empty (first pull on this device or after a
+//   sign-out) and the server has rows for it, seeded rows that were never
+//   touched (seed update time, nothing pointing at them) and that the server
+//   lacks were deleted by the user elsewhere: they are dropped here, not
+//   pushed back.
+
+import type { AppDatabase } from '../../../../data/local/app_database';
+import type { Statement } from '../../../../data/local/connection';
+import {
+  FinanceAccountsCompanion,
+  FinanceCategoriesCompanion,
+  FinanceSyncSnapshotsCompanion,
+  FinanceTransactionsCompanion,
+  type FinanceAccountRow,
+  type FinanceCategoryRow,
+  type FinanceTransactionRow,
+} from '../../../../data/local/finance_tables';
+import { computeAccountBalance } from '../../domain';
+import type { FinancePayload, FinanceTableName } from '../finance_sync_queue';
+import { financeTransactionFromRow } from '../repositories/finance_transaction_repository';
+import { financeSeedAccounts, financeSeedCategories } from '../repositories/finance_seed_data';
+import { FINANCE_SEED_UPDATED_AT } from '../repositories/finance_repository_support';
+import {
+  FINANCE_PAGE_SIZE,
+  serverBool,
+  serverDate,
+  serverDouble,
+  serverInt,
+  serverIso,
+  serverNullableString,
+  serverString,
+  type FinanceRemote,
+  type ServerRow,
+} from './finance_remote';
+
+/** Balances closer than this to the movements' sum are left alone. */
+export const BALANCE_TOLERANCE = 0.005;
+
+const SEED_IDS: ReadonlySet<string> = new Set([
+  ...financeSeedAccounts.map((s) => s.id),
+  ...financeSeedCategories.map((s) => s.id),
+]);
+
+function wholeSeconds(date: Date): number {
+  return Math.floor(date.getTime() / 1000);
+}
+
+type LocalRow = FinanceAccountRow | FinanceCategoryRow | FinanceTransactionRow;
+
+interface TableMerge<R extends LocalRow> {
+  table: FinanceTableName;
+  readLocal(db: AppDatabase, uid: string): Promise<R[]>;
+  payload(row: R): FinancePayload;
+  /** The local row of a server row (insert, or overwrite of the row with the same id). */
+  write(db: AppDatabase, uid: string, row: ServerRow): Statement;
+}
+
+const accounts: TableMerge<FinanceAccountRow> = {
+  table: 'finance_accounts',
+  async readLocal(db, uid) {
+    const rows = await db.kysely
+      .selectFrom('finance_accounts')
+      .selectAll()
+      .where('user_id', '=', uid)
+      .execute();
+    return rows.map((r) => db.financeAccounts.map(r));
+  },
+  payload: (r) => ({
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    initial_balance: r.initialBalance,
+    current_balance: r.currentBalance,
+    is_hidden: r.isHidden,
+    sort_order: r.sortOrder,
+    updated_at: serverIso(r.updatedAt),
+  }),
+  write: (db, uid, row) =>
+    db.upsertStatement(
+      db.financeAccounts,
+      FinanceAccountsCompanion.insert({
+        id: serverString(row.id),
+        userId: uid,
+        name: serverString(row.name),
+        type: serverString(row.type),
+        initialBalance: serverDouble(row.initial_balance),
+        currentBalance: serverDouble(row.current_balance),
+        isHidden: serverBool(row.is_hidden),
+        sortOrder: serverInt(row.sort_order),
+        updatedAt: serverDate(row.updated_at),
+      }),
+    ),
+};
+
+const categories: TableMerge<FinanceCategoryRow> = {
+  table: 'finance_categories',
+  async readLocal(db, uid) {
+    const rows = await db.kysely
+      .selectFrom('finance_categories')
+      .selectAll()
+      .where('user_id', '=', uid)
+      .execute();
+    return rows.map((r) => db.financeCategories.map(r));
+  },
+  payload: (r) => ({
+    id: r.id,
+    name: r.name,
+    type: r.type,
+    icon: r.icon,
+    color: r.color,
+    sort_order: r.sortOrder,
+    updated_at: serverIso(r.updatedAt),
+  }),
+  write: (db, uid, row) =>
+    db.upsertStatement(
+      db.financeCategories,
+      FinanceCategoriesCompanion.insert({
+        id: serverString(row.id),
+        userId: uid,
+        name: serverString(row.name),
+        type: serverString(row.type),
+        icon: serverNullableString(row.icon),
+        color: serverNullableString(row.color),
+        sortOrder: serverInt(row.sort_order),
+        updatedAt: serverDate(row.updated_at),
+      }),
+    ),
+};
+
+const transactions: TableMerge<FinanceTransactionRow> = {
+  table: 'finance_transactions',
+  async readLocal(db, uid) {
+    const rows = await db.kysely
+      .selectFrom('finance_transactions')
+      .selectAll()
+      .where('user_id', '=', uid)
+      .execute();
+    return rows.map((r) => db.financeTransactions.map(r));
+  },
+  payload: (r) => ({
+    id: r.id,
+    type: r.type,
+    amount: r.amount,
+    fee: r.fee,
+    category_id: r.categoryId,
+    account_id: r.accountId,
+    to_account_id: r.toAccountId,
+    date: serverIso(r.date),
+    note: r.note,
+    description: r.description,
+    tag: r.tag,
+    image_path: r.imagePath,
+    is_favorite: r.isFavorite,
+    updated_at: serverIso(r.updatedAt),
+  }),
+  write: (db, uid, row) =>
+    db.upsertStatement(
+      db.financeTransactions,
+      FinanceTransactionsCompanion.insert({
+        id: serverString(row.id),
+        userId: uid,
+        type: serverString(row.type),
+        amount: serverDouble(row.amount),
+        fee: serverDouble(row.fee),
+        categoryId: serverNullableString(row.category_id),
+        accountId: serverString(row.account_id),
+        toAccountId: serverNullableString(row.to_account_id),
+        date: serverDate(row.date),
+        note: serverNullableString(row.note),
+        description: serverNullableString(row.description),
+        tag: serverNullableString(row.tag),
+        imagePath: serverNullableString(row.image_path),
+        isFavorite: serverBool(row.is_favorite),
+        updatedAt: serverDate(row.updated_at),
+      }),
+    ),
+};
+
+/** Server rows written locally per batch (one statement per row, sent together). */
+const WRITE_CHUNK = 500;
+
+export class FinancePull {
+  constructor(
+    private readonly _db: AppDatabase,
+    private readonly _remote: FinanceRemote,
+    private readonly _now: () => Date = () => new Date(),
+  ) {}
+
+  /** Accounts, categories, movements, then the balances. Any failure stops it there. */
+  async run(uid: string): Promise<void> {
+    await this._syncTable(accounts, uid);
+    await this._syncTable(categories, uid);
+    await this._syncTable(transactions, uid);
+    await this.recalculateBalances(uid);
+  }
+
+  /** Every server row of the table for uid, page by page. */
+  async remoteRows(table: FinanceTableName, uid: string): Promise<ServerRow[]> {
+    const rows: ServerRow[] = [];
+    for (let offset = 0; ; offset += FINANCE_PAGE_SIZE) {
+      const page = await this._remote.selectPage(table, uid, offset, FINANCE_PAGE_SIZE);
+      if (!Array.isArray(page)) {
+        throw new Error(`Respuesta inválida del servidor al leer ${table}`);
+      }
+      let kept = 0;
+      for (const item of page as unknown[]) {
+        if (item !== null && typeof item === 'object' && !Array.isArray(item)) {
+          rows.push(item as ServerRow);
+          kept++;
+        }
+      }
+      if (kept < FINANCE_PAGE_SIZE) return rows;
+    }
+  }
+
+  async snapshotIds(table: FinanceTableName, uid: string): Promise<Set<string>> {
+    const rows = await this._db.kysely
+      .selectFrom('finance_sync_snapshots')
+      .select('entity_id')
+      .where('target_table', '=', table)
+      .where('user_id', '=', uid)
+      .execute();
+    return new Set(rows.map((r) => r.entity_id));
+  }
+
+  private async _syncTable<R extends LocalRow>(t: TableMerge<R>, uid: string): Promise<void> {
+    const db = this._db;
+    const remoteById = new Map<string, ServerRow>();
+    for (const row of await this.remoteRows(t.table, uid)) {
+      const key = serverString(row.id);
+      if (key !== '') remoteById.set(key, row);
+    }
+    const local = await t.readLocal(db, uid);
+    const localById = new Map<string, R>();
+    for (const row of local) localById.set(row.id, row);
+    const snapshot = await this.snapshotIds(t.table, uid);
+
+    const seen = new Set<string>();
+    const toPush: FinancePayload[] = [];
+    const toDelete: string[] = [];
+    const writes: Statement[] = [];
+    for (const [id, serverRow] of remoteById) {
+      seen.add(id);
+      const mine = localById.get(id);
+      if (!mine) {
+        writes.push(t.write(db, uid, serverRow));
+        continue;
+      }
+      const localTime = wholeSeconds(mine.updatedAt);
+      const serverTime = wholeSeconds(serverDate(serverRow.updated_at));
+      if (localTime < serverTime) writes.push(t.write(db, uid, serverRow));
+      else if (localTime > serverTime) toPush.push(t.payload(mine));
+    }
+
+    const dropUntouchedSeeds = snapshot.size === 0 && remoteById.size > 0;
+    const referenced = dropUntouchedSeeds ? await this._referencedIds(t.table, uid) : null;
+    for (const row of local) {
+      if (remoteById.has(row.id)) continue;
+      if (snapshot.has(row.id)) {
+        toDelete.push(row.id);
+      } else if (
+        referenced &&
+        SEED_IDS.has(row.id) &&
+        row.updatedAt.getTime() === FINANCE_SEED_UPDATED_AT.getTime() &&
+        !referenced.has(row.id)
+      ) {
+        toDelete.push(row.id);
+      } else {
+        toPush.push(t.payload(row));
+        seen.add(row.id);
+      }
+    }
+
+    for (let i = 0; i < writes.length; i += WRITE_CHUNK) {
+      await db.batch(writes.slice(i, i + WRITE_CHUNK));
+    }
+    if (toPush.length > 0) {
+      await this._remote.upsert(
+        t.table,
+        toPush.map((p) => ({ ...p, user_id: uid })),
+      );
+    }
+    for (const id of toDelete) {
+      if (t.table === 'finance_categories') {
+        await db.kysely
+          .updateTable('finance_transactions')
+          .set({ category_id: null })
+          .where('user_id', '=', uid)
+          .where('category_id', '=', id)
+          .execute();
+      }
+      await db.kysely.deleteFrom(t.table).where('id', '=', id).where('user_id', '=', uid).execute();
+    }
+    await this.replaceSnapshots(t.table, uid, seen);
+  }
+
+  /** Ids of accounts or categories that a local movement of uid points at. */
+  private async _referencedIds(table: FinanceTableName, uid: string): Promise<Set<string>> {
+    const out = new Set<string>();
+    if (table === 'finance_transactions') return out;
+    const rows = await this._db.kysely
+      .selectFrom('finance_transactions')
+      .select(['account_id', 'to_account_id', 'category_id'])
+      .where('user_id', '=', uid)
+      .execute();
+    for (const r of rows) {
+      if (table === 'finance_accounts') {
+        out.add(r.account_id);
+        if (r.to_account_id !== null) out.add(r.to_account_id);
+      } else if (r.category_id !== null) {
+        out.add(r.category_id);
+      }
+    }
+    return out;
+  }
+
+  async replaceSnapshots(
+    table: FinanceTableName,
+    uid: string,
+    ids: Iterable<string>,
+  ): Promise<void> {
+    const now = this._now();
+    const db = this._db;
+    const rows: Statement[] = [];
+    for (const id of ids) {
+      rows.push(
+        db.upsertStatement(
+          db.financeSyncSnapshots,
+          FinanceSyncSnapshotsCompanion.insert({
+            targetTable: table,
+            userId: uid,
+            entityId: id,
+            syncedAt: now,
+          }),
+        ),
+      );
+    }
+    await db.transaction(async (tx) => {
+      await tx.kysely
+        .deleteFrom('finance_sync_snapshots')
+        .where('target_table', '=', table)
+        .where('user_id', '=', uid)
+        .execute();
+      if (rows.length > 0) await tx.batch(rows);
+    });
+  }
+
+  /** Sets each account's current balance from the local movements (nothing is queued). */
+  async recalculateBalances(uid: string): Promise<void> {
+    const db = this._db;
+    const accountRows = await accounts.readLocal(db, uid);
+    if (accountRows.length === 0) return;
+    const movements = (await transactions.readLocal(db, uid)).map(financeTransactionFromRow);
+    for (const account of accountRows) {
+      const balance = computeAccountBalance(account.id, movements, account.initialBalance);
+      if (Math.abs(balance - account.currentBalance) < BALANCE_TOLERANCE) continue;
+      await db
+        .updateTable(db.financeAccounts, new FinanceAccountsCompanion({ currentBalance: balance }))
+        .where('id', '=', account.id)
+        .where('user_id', '=', uid)
+        .execute();
+    }
+  }
+}
