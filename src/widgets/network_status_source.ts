@@ -1,7 +1,6 @@
-// Stand-in source of the sync status that the network-status pill shows,
-// until the sync service publishes the real one. Swapping it is one line:
-//   export const networkStatusSource: Atom<unknown> = syncStatusProvider;
-// (the pill reads a status, or a stream value wrapping one).
+// The sync status that the network-status pill shows: the sync service's,
+// unless a status has been set by hand (end-to-end tests drive the pill's
+// rows that way). The pill reads a status, or a stream value wrapping one.
 
 import { atom, type Atom } from 'jotai';
 import { registerTestHook } from '../core/test_hooks';
@@ -13,7 +12,7 @@ export interface SyncStatusLike extends PillStatus {
   lastError?: string | null;
 }
 
-/** Driven by hand (and by end-to-end tests) while no sync service exists. */
+/** A status set by hand; null (the default) leaves the sync service's in force. */
 export const syncStatusStandIn = atom<SyncStatusLike | null>(null);
 
 /** What the pill watches: null (no value yet) shows nothing. */
