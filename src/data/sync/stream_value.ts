@@ -11,7 +11,3 @@ export const loadingValue: StreamValue<never> = Object.freeze({ kind: 'loading' 
 export function dataValue<T>(value: T): StreamValue<T> {
   return { kind: 'data', value };
 }
-
-export function valueOr<T>(stream: StreamValue<T>, fallback: T): T {
-  return stream.kind === 'data' ? stream.value : fallback;
-}

@@ -1,6 +1,6 @@
 // What the sync service needs of the local database: the pending-operation
 // queue and the task-side caches. The database-backed implementation is in
-// database_sync_store.ts; tests may use `MemorySyncStore`.
+// database_sync_store.ts.
 
 /** One queued server change (a row of pending_ops). */
 export interface QueueRow {
@@ -86,109 +86,4 @@ export function rewriteQueuedPayload(
     changed = true;
   }
   return changed ? JSON.stringify(payload) : null;
-}
-
-export function byAge(a: QueueRow, b: QueueRow): number {
-  return a.createdAt.getTime() - b.createdAt.getTime() || a.id - b.id;
-}
-
-function wholeSeconds(date: Date): Date {
-  return new Date(Math.floor(date.getTime() / 1000) * 1000);
-}
-
-interface MemoryCategory {
-  id: string;
-  isLocal: boolean;
-  [key: string]: unknown;
-}
-
-/** An in-memory queue and cache with the stored formats' rules (whole seconds). */
-export class MemorySyncStore implements SyncStore {
-  ops: QueueRow[] = [];
-  tasks = new Map<string, CachedTaskFields>();
-  categories = new Map<string, MemoryCategory>();
-  private nextId = 1;
-  failNext: Partial<Record<keyof SyncStore, Error>> = {};
-
-  private check(name: keyof SyncStore): void {
-    const error = this.failNext[name];
-    if (error) {
-      delete this.failNext[name];
-      throw error;
-    }
-  }
-
-  async insertOp(op: string, targetTable: string, payload: string, createdAt: Date): Promise<void> {
-    this.check('insertOp');
-    this.ops.push({
-      id: this.nextId++,
-      op,
-      targetTable,
-      payload,
-      createdAt: wholeSeconds(createdAt),
-      attempts: 0,
-      lastError: null,
-    });
-  }
-  async allPendingOps(): Promise<QueueRow[]> {
-    this.check('allPendingOps');
-    return [...this.ops].sort(byAge);
-  }
-  async countPendingOps(): Promise<number> {
-    return this.ops.length;
-  }
-  async getOp(id: number): Promise<QueueRow | null> {
-    return this.ops.find((row) => row.id === id) ?? null;
-  }
-  async deleteOp(id: number): Promise<void> {
-    this.check('deleteOp');
-    this.ops = this.ops.filter((row) => row.id !== id);
-  }
-  async bumpAttempts(id: number, lastError: string): Promise<void> {
-    this.ops = this.ops.map((row) =>
-      row.id === id ? { ...row, attempts: row.attempts + 1, lastError } : row,
-    );
-  }
-  async setOpPayload(id: number, payload: string): Promise<void> {
-    this.ops = this.ops.map((row) => (row.id === id ? { ...row, payload } : row));
-  }
-  async completeCreate(
-    opId: number,
-    table: string,
-    localId: string,
-    serverId: string,
-  ): Promise<void> {
-    this.check('completeCreate');
-    if (table === 'tasks') {
-      const row = this.tasks.get(localId);
-      if (row) {
-        this.tasks.delete(localId);
-        this.tasks.set(serverId, { ...row, id: serverId, isLocal: false });
-      }
-    } else if (table === 'categories') {
-      const row = this.categories.get(localId);
-      if (row) {
-        this.categories.delete(localId);
-        this.categories.set(serverId, { ...row, id: serverId, isLocal: false });
-      }
-      for (const [id, task] of this.tasks) {
-        if (task.categoryId === localId) this.tasks.set(id, { ...task, categoryId: serverId });
-      }
-    }
-    this.ops = this.ops
-      .filter((row) => row.id !== opId)
-      .map((row) => {
-        const payload = rewriteQueuedPayload(row, table, localId, serverId);
-        return payload === null ? row : { ...row, payload };
-      });
-  }
-  async allCachedTasks(): Promise<CachedTaskFields[]> {
-    return [...this.tasks.values()];
-  }
-  async clearTaskSide(): Promise<void> {
-    const tables: readonly string[] = TASK_SIDE_TABLES;
-    this.ops = this.ops.filter((row) => !tables.includes(row.targetTable));
-    this.tasks.clear();
-    this.categories.clear();
-  }
 }
