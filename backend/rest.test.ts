@@ -241,6 +241,21 @@ describe('REST writes', () => {
     },
   );
 
+  it('keeps a deleted category’s tasks, without category, and removes a deleted task’s subtasks', async () => {
+    const u = await signedInClient(backend);
+    const c = (await u.client.from('categories').insert({ name: 'c' }).select().single()).data as {
+      id: string;
+    };
+    const t = await newTask(u, { category_id: c.id });
+    await u.client.from('subtasks').insert({ task_id: t.id, title: 's' });
+    expect((await u.client.from('categories').delete().eq('id', c.id)).error).toBeNull();
+    expect((await u.client.from('tasks').select('category_id').eq('id', t.id)).data).toEqual([
+      { category_id: null },
+    ]);
+    expect((await u.client.from('tasks').delete().eq('id', t.id)).error).toBeNull();
+    expect((await u.client.from('subtasks').select('id')).data).toEqual([]);
+  });
+
   it('answers a duplicate key with 409 and 23505', async () => {
     const t = await newTask(alice);
     const res = await replay('POST', 'tasks', alice.session.access_token, {
@@ -278,7 +293,18 @@ describe('row-level security', () => {
     expect(asAlice.error?.code).toBe('42501');
     const t = await newTask(alice);
     const underTheirs = await bob.client.from('subtasks').insert({ task_id: t.id, title: 'x' });
-    expect(underTheirs.error?.code).toBe('42501');
+    expect(underTheirs.status).toBe(409);
+    expect(underTheirs.error?.code).toBe('23503');
+    const theirCategory = (
+      await alice.client.from('categories').insert({ name: 'suya' }).select().single()
+    ).data as { id: string };
+    const inTheirs = await bob.client
+      .from('tasks')
+      .insert({ title: 'x', category_id: theirCategory.id });
+    expect(inTheirs.error?.code).toBe('23503');
+    expect(
+      (await alice.client.from('tasks').select('id').eq('category_id', theirCategory.id)).data,
+    ).toEqual([]);
   });
 
   it('gives anonymous callers nothing (401)', async () => {

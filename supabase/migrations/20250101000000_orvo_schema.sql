@@ -19,7 +19,8 @@ create table public.categories (
   name text not null default '',
   color text not null default '#4CAF50',
   sort_order bigint not null default 0,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  unique (id, user_id)
 );
 create index categories_user_id_idx on public.categories (user_id);
 
@@ -29,11 +30,15 @@ create table public.tasks (
   title text not null default '',
   status text not null default 'Pendiente',
   date timestamp,
-  -- A deleted category leaves its tasks in place, without category.
-  category_id text references public.categories (id) on delete set null,
+  category_id text,
   sort_order bigint not null default 0,
   reminder timestamp,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  unique (id, user_id),
+  -- A task points only at a category of its own user; a deleted category
+  -- leaves its tasks in place, without category.
+  foreign key (category_id, user_id) references public.categories (id, user_id)
+    on delete set null (category_id)
 );
 create index tasks_user_id_idx on public.tasks (user_id);
 create index tasks_category_id_idx on public.tasks (category_id);
@@ -41,12 +46,14 @@ create index tasks_category_id_idx on public.tasks (category_id);
 create table public.subtasks (
   id text primary key default gen_random_uuid()::text,
   user_id uuid not null default auth.uid() references auth.users (id) on delete cascade,
-  task_id text not null references public.tasks (id) on delete cascade,
+  task_id text not null,
   title text not null default '',
   status text not null default 'Pendiente',
   sort_order bigint not null default 0,
   reminder timestamp,
-  created_at timestamptz not null default now()
+  created_at timestamptz not null default now(),
+  -- A subtask hangs only under a task of its own user, and goes with it.
+  foreign key (task_id, user_id) references public.tasks (id, user_id) on delete cascade
 );
 create index subtasks_user_id_idx on public.subtasks (user_id);
 create index subtasks_task_id_idx on public.subtasks (task_id);
@@ -127,32 +134,15 @@ create policy categories_owner on public.categories
   using (user_id = (select auth.uid()))
   with check (user_id = (select auth.uid()));
 
--- A task may only point at a category of the same user.
 create policy tasks_owner on public.tasks
   for all to authenticated
   using (user_id = (select auth.uid()))
-  with check (
-    user_id = (select auth.uid())
-    and (
-      category_id is null
-      or exists (
-        select 1 from public.categories c
-        where c.id = category_id and c.user_id = (select auth.uid())
-      )
-    )
-  );
+  with check (user_id = (select auth.uid()));
 
--- A subtask may only hang under a task of the same user.
 create policy subtasks_owner on public.subtasks
   for all to authenticated
   using (user_id = (select auth.uid()))
-  with check (
-    user_id = (select auth.uid())
-    and exists (
-      select 1 from public.tasks t
-      where t.id = task_id and t.user_id = (select auth.uid())
-    )
-  );
+  with check (user_id = (select auth.uid()));
 
 create policy finance_accounts_owner on public.finance_accounts
   for all to authenticated
