@@ -57,7 +57,6 @@ describe('REST reads', () => {
     const u = await signedInClient(backend);
     const a = await newTask(u, { title: 'A', sort_order: 1 });
     await newTask(u, { title: 'B', sort_order: 5 });
-    await newTask(u, { title: 'C', sort_order: null as unknown as number }).catch(() => undefined);
     for (const title of ['s1', 's2']) {
       const r = await u.client
         .from('subtasks')
@@ -382,6 +381,18 @@ describe('bad requests change nothing', () => {
     expect(rows.data).toEqual([{ title: 'intacta' }]);
   });
 
+  it.each([
+    ['another schema', 'tasks', { 'Accept-Profile': 'auth' }, 406, 'PGRST106'],
+    ['a path that does not decode', 'tasks%zz', {}, 404, 'PGRST125'],
+    ['a nested path', 'tasks/1', {}, 404, 'PGRST125'],
+  ])('refuses %s', async (_name, path, headers, status, code) => {
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      headers: { apikey: backend.publishableKey, ...headers },
+    });
+    expect(res.status).toBe(status);
+    expect(await res.json()).toMatchObject({ code });
+  });
+
   it('refuses an oversized body with 413 and stores nothing', async () => {
     const u = await signedInClient(backend);
     const res = await replay('POST', 'tasks', u.session.access_token, {
@@ -435,6 +446,16 @@ describe('the rest of the query grammar', () => {
   ])('%s', async (filter, titles) => {
     const res = await get(`select=title&order=sort_order.asc&${filter}`);
     expect(res.status).toBe(200);
+    expect(((await res.json()) as { title: string }[]).map((r) => r.title)).toEqual(titles);
+  });
+
+  it.each([
+    ['date.desc.nullslast', ['Gamma, delta', 'Alfa', 'beta', 'Épsilon']],
+    ['date.desc.nullsfirst', ['beta', 'Épsilon', 'Gamma, delta', 'Alfa']],
+    ['date.asc.nullslast', ['Alfa', 'Gamma, delta', 'beta', 'Épsilon']],
+    ['date.asc.nullsfirst,sort_order.desc', ['Épsilon', 'beta', 'Alfa', 'Gamma, delta']],
+  ])('orders by %s', async (order, titles) => {
+    const res = await get(`select=title&order=${order},sort_order.asc`);
     expect(((await res.json()) as { title: string }[]).map((r) => r.title)).toEqual(titles);
   });
 

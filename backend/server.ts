@@ -176,7 +176,19 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     }
     const caller = callerOf(req);
     if ('status' in caller) return caller;
-    const table = decodeURIComponent(path.slice('/rest/v1/'.length));
+    const profile = headerValue(req, hasBody ? 'content-profile' : 'accept-profile');
+    if (profile !== undefined && profile !== 'public') {
+      return jsonReply(
+        406,
+        new PgrstError(406, 'PGRST106', 'The schema must be one of the following: public').body,
+      );
+    }
+    let table: string;
+    try {
+      table = decodeURIComponent(path.slice('/rest/v1/'.length));
+    } catch {
+      table = '';
+    }
     if (table === '' || table.includes('/')) {
       return jsonReply(
         404,

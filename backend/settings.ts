@@ -49,7 +49,7 @@ export async function keysForDataDir(
   dataDir: string,
   given: { jwtSecret?: string; publishableKey?: string } = {},
 ): Promise<{ jwtSecret: string; publishableKey: string }> {
-  await mkdir(dataDir, { recursive: true });
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
   const stored = await readStoredKeys(dataDir);
   const next: StoredKeys = { ...stored };
   if (!next.jwtSecret) next.jwtSecret = randomBytes(48).toString('base64url');

@@ -19,6 +19,7 @@ import { AppThemeMode, themeController, themeControllerProvider } from './core/t
 import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
+import { SnackBarHost } from './widgets/snack_bar_host';
 import { SplashScreen } from './widgets/splash_screen';
 
 // End-to-end tests reach the app-wide atoms through the store hook.
@@ -106,6 +107,7 @@ export function OrvoApp(): ReactNode {
       <div className="orvo-root__page">
         <RouterProvider router={router} />
       </div>
+      <SnackBarHost />
       <NetworkStatusPill />
       {loggingOut && <LogoutOverlay />}
       {showSplash && <SplashScreen />}
