@@ -14,6 +14,7 @@ import './core/theme/terminal.css';
 import './data/local/database_hooks';
 import './notifications/reminders_start';
 import './data/repositories/root_wiring';
+import './features/finance/data/sync/finance_sync_wiring';
 
 async function main(): Promise<void> {
   const platform = getPlatform();

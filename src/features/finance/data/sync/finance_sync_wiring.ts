@@ -1,0 +1,48 @@
+// Start-up wiring of the finance data layer, imported once by main.tsx: the
+// finance repositories read the signed-in user from the app's backend
+// client, and the root view keeps the finance sync service alive (and its
+// triggers attached) for the whole run.
+
+import { appStore } from '../../../../core/state/app_store';
+import { rootServices } from '../../../../core/state/root_services';
+import {
+  currentSessionProvider,
+  supabaseClientProvider,
+} from '../../../../core/supabase/auth_state';
+import { registerTestHook } from '../../../../core/test_hooks';
+import type { FinanceAccount } from '../../domain';
+import { setBackendSessionReader } from '../finance_local_scope';
+import { financeAccountRepositoryProvider } from '../repositories/finance_repository_providers';
+import { financeSyncServiceProvider } from './finance_sync_providers';
+
+setBackendSessionReader(() => {
+  if (!appStore.get(supabaseClientProvider)) {
+    throw new Error('El cliente del servidor no está inicializado');
+  }
+  return appStore.get(currentSessionProvider);
+});
+
+rootServices.keepAlive.push(financeSyncServiceProvider);
+
+registerTestHook('financeSync', {
+  /** Runs one finance sync now; gives the phase name it ended in ("disabled" without a service). */
+  syncNow: async () => {
+    const service = appStore.get(financeSyncServiceProvider);
+    if (!service) return 'disabled';
+    await service.syncNow();
+    return service.status.phase.name;
+  },
+  status: () => appStore.get(financeSyncServiceProvider)?.status.toString() ?? null,
+  /** The accounts (defaults written first) as "name balance". */
+  accounts: async () => {
+    const repo = appStore.get(financeAccountRepositoryProvider);
+    await repo.ensureSeeded();
+    const list = await new Promise<FinanceAccount[]>((resolve, reject) => {
+      const stop = repo.watchAccounts({ includeHidden: true }).subscribe((value) => {
+        resolve(value);
+        queueMicrotask(() => stop());
+      }, reject);
+    });
+    return list.map((a) => `${a.name} ${a.currentBalance}`);
+  },
+});
