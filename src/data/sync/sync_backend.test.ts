@@ -8,6 +8,7 @@ import { signedInClient, startTestBackend, type TestBackend } from '../../../bac
 import { run } from '../../core/supabase/postgrest';
 import { CachedTasksCompanion } from '../local/tables';
 import { Task } from '../models/task';
+import { authFromClient } from './backend_session';
 import { SyncService } from './sync_service';
 import { SyncState } from './sync_status';
 import { createSyncHarness, type SyncHarness } from './sync_test_support';
@@ -25,7 +26,7 @@ beforeAll(async () => {
   h = createSyncHarness({
     backendUrl: backend.url,
     publishableKey: backend.publishableKey,
-    session: { accessToken: signedIn.session.access_token, userId },
+    auth: authFromClient(client),
   });
 }, 60_000);
 

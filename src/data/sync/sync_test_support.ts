@@ -7,7 +7,7 @@ import { memoryPreferences } from '../../platform/preferences';
 import type { Preferences } from '../../platform/preferences';
 import type { Task } from '../models/task';
 import { DatabaseSyncStore } from './database_sync_store';
-import { SyncService, type SyncSession } from './sync_service';
+import { SyncService, type SyncAuth, type SyncSession } from './sync_service';
 import type { SyncStatus } from './sync_status';
 
 export interface SyncHarness {
@@ -25,6 +25,8 @@ export function createSyncHarness(options: {
   backendUrl: string | null;
   publishableKey?: string | null;
   session?: SyncSession | null;
+  /** A sign-in of its own (the backend client's, say) instead of `session`. */
+  auth?: SyncAuth;
   preferences?: Preferences;
   db?: AppDatabase;
   /** Listen to the status from the start (the harness's `statuses`); true by default. */
@@ -44,7 +46,7 @@ export function createSyncHarness(options: {
     store,
     backendUrl: options.backendUrl,
     publishableKey: options.publishableKey === undefined ? 'pk-test' : options.publishableKey,
-    auth: { currentSession: async () => session.current },
+    auth: options.auth ?? { currentSession: async () => session.current },
     preferences,
     reminders: {
       cancelTaskReminder: (id: string) => reminderCalls.push(`cancel ${id}`),
