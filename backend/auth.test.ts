@@ -5,7 +5,7 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend();
-});
+}, 120_000);
 afterAll(async () => {
   await backend?.stop();
 });

@@ -16,7 +16,7 @@ let bob: SignedInClient;
 beforeAll(async () => {
   backend = await startTestBackend({ jwtSecret: SECRET, maxBodyBytes: 64 * 1024 });
   [alice, bob] = await Promise.all([signedInClient(backend), signedInClient(backend)]);
-});
+}, 120_000);
 afterAll(async () => {
   await backend?.stop();
 });

@@ -13,7 +13,7 @@ let backend: TestBackend;
 
 beforeAll(async () => {
   backend = await startTestBackend({ jwtSecret: SECRET });
-});
+}, 120_000);
 afterAll(async () => {
   await backend?.stop();
 });

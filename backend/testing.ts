@@ -2,13 +2,14 @@
 // data folder (removed on stop), and supabase-js clients signed in as new
 // users. For unit and end-to-end tests only.
 
-import { randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
 import WebSocket from 'ws';
-import { migratedTemplate } from './database';
+import { migratedTemplate, MIGRATIONS_DIR } from './database';
+import { ATTACH_CAPTURE_SQL, SHIM_SQL } from './shim';
 import { startBackend, type FaultSwitches, type RunningBackend } from './server';
 
 export const E2E_PUBLISHABLE_KEY = 'orvo-e2e-publishable-key';
@@ -37,10 +38,41 @@ export interface TestBackend {
 
 let template: Promise<Blob> | null = null;
 
+/**
+ * A migrated database dump, made once per machine and schema: kept in the
+ * temporary folder under a name that hashes the shim and the migrations, so
+ * parallel test processes skip the slow first start of Postgres.
+ */
+async function cachedTemplate(): Promise<Blob> {
+  // The engine's version is part of the key: a new engine must not load an old dump.
+  const engine = await readFile(
+    join(import.meta.dirname, '../node_modules/@electric-sql/pglite/package.json'),
+  ).catch(() => Buffer.from(String(Date.now())));
+  const hash = createHash('sha256').update(SHIM_SQL).update(ATTACH_CAPTURE_SQL).update(engine);
+  for (const file of (await readdir(MIGRATIONS_DIR)).filter((f) => f.endsWith('.sql')).sort()) {
+    hash.update(file).update(await readFile(join(MIGRATIONS_DIR, file)));
+  }
+  const path = join(tmpdir(), `orvo-backend-template-${hash.digest('hex').slice(0, 16)}.tar`);
+  try {
+    return new Blob([await readFile(path)]);
+  } catch {
+    // not made yet
+  }
+  const dump = await migratedTemplate();
+  const partial = `${path}.${process.pid}.${randomUUID()}.tmp`;
+  try {
+    await writeFile(partial, Buffer.from(await dump.arrayBuffer()));
+    await rename(partial, path);
+  } catch {
+    await rm(partial, { force: true });
+  }
+  return dump;
+}
+
 /** One migrated database per test process; every new test backend starts from a copy. */
 function sharedTemplate(): Promise<Blob> {
   if (!template) {
-    template = migratedTemplate();
+    template = cachedTemplate();
     template.catch(() => (template = null));
   }
   return template;

@@ -22,7 +22,7 @@ beforeAll(async () => {
     publishableKey: E2E_PUBLISHABLE_KEY,
     staticDir: BACKEND_BUILD,
   });
-});
+}, 120_000);
 afterAll(async () => {
   await browser?.close();
   await backend?.stop();
