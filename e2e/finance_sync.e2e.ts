@@ -1,7 +1,7 @@
 // The finance sync in Chromium, driven through its test hook (the finance
 // screens come later): the browser's default rows reach the server, a
-// movement made on another device comes back with the account's balance,
-// and in local mode there is no finance sync at all.
+// movement made on another device comes back with the account's balance
+// (also by itself after a reload), and in local mode there is no finance sync at all.
 
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
@@ -101,6 +101,26 @@ describe('finance sync', () => {
     expect(await hooks.syncNow(page)).toBe('synced');
     expect(await hooks.accounts(page)).toEqual(['Efectivo 150000', 'Banco 0', 'Tarjeta 0']);
     expect(await hooks.status(page)).toContain('phase: FinanceSyncPhase.synced');
+
+    // after a reload onto the finance shell it syncs by itself (start-up pass, shell opening)
+    const later = new Date().toISOString();
+    const second = await phone.from('finance_transactions').insert({
+      id: randomUUID(),
+      user_id: uid,
+      type: 'expense',
+      amount: 50000,
+      fee: 0,
+      account_id: EFECTIVO,
+      date: later,
+      is_favorite: false,
+      updated_at: later,
+    });
+    expect(second.error).toBeNull();
+    await page.goto(backend.url + '/finance');
+    await page.getByTestId('finance_add_transaction').waitFor();
+    await expect
+      .poll(() => hooks.accounts(page), { timeout: 10000 })
+      .toEqual(['Efectivo 100000', 'Banco 0', 'Tarjeta 0']);
     await phone.auth.signOut();
   });
 

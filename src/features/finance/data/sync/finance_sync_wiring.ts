@@ -1,7 +1,7 @@
 // Start-up wiring of the finance data layer, imported once by main.tsx: the
 // finance repositories read the signed-in user from the app's backend
-// client, and the root view keeps the finance sync service alive (and its
-// triggers attached) for the whole run.
+// client, the root view keeps the finance sync service alive (and its
+// triggers attached) for the whole run, and opening the finance shell syncs.
 
 import { appStore } from '../../../../core/state/app_store';
 import { rootServices } from '../../../../core/state/root_services';
@@ -13,6 +13,7 @@ import { registerTestHook } from '../../../../core/test_hooks';
 import type { FinanceAccount } from '../../domain';
 import { setBackendSessionReader } from '../finance_local_scope';
 import { financeAccountRepositoryProvider } from '../repositories/finance_repository_providers';
+import { financeShellHooks } from '../../presentation/finance_shell_hooks';
 import { financeSyncServiceProvider } from './finance_sync_providers';
 
 setBackendSessionReader(() => {
@@ -23,6 +24,9 @@ setBackendSessionReader(() => {
 });
 
 rootServices.keepAlive.push(financeSyncServiceProvider);
+
+// Opening the finance shell starts one sync, without waiting for it.
+financeShellHooks.onOpened = () => void appStore.get(financeSyncServiceProvider)?.syncNow();
 
 registerTestHook('financeSync', {
   /** Runs one finance sync now; gives the phase name it ended in ("disabled" without a service). */
