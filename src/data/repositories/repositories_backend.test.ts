@@ -27,6 +27,7 @@ import { realtimeChannelsOf } from './realtime_channels';
 import { TaskRepository } from './task_repository';
 import { friendlyError } from '../../features/auth/login_messages';
 import { errorText } from '../../core/errors';
+import { clearLog, logLines } from '../../core/logger';
 
 function collect<T>(stream: LiveStream<T>) {
   const values: T[] = [];
@@ -217,6 +218,83 @@ describe('task repository', () => {
     await sync.dispose();
   });
 
+  it('keeps reminders in step with each write, online and queued', async () => {
+    const calls: string[] = [];
+    const reminders: TaskReminders = {
+      scheduleTaskReminder: (t) =>
+        void calls.push(`schedule ${t.title} ${t.reminder?.getHours() ?? '-'} ${t.status}`),
+      cancelTaskReminder: async (id) => void calls.push(`cancel ${id === made.id ? 'made' : id}`),
+    };
+    const sync = syncFor(backend, db, user.client);
+    const writer = new TaskRepository({ client: user.client, sync, db, reminders });
+    const made = await writer.create('Llamar', null, null, new Date(2030, 0, 2, 9, 0));
+    expect(made.date).toEqual(new Date(2030, 0, 2, 9, 0));
+    // The cache follows the server list; the writes look the task up there.
+    await writer.upsertLocal(made);
+    await writer.update(made.id, 'Llamar a Ana', null);
+    await writer.toggleComplete(made.id, true);
+    await writer.toggleComplete(made.id, false);
+    await backend.faults.refuseConnections(true);
+    await writer.update(made.id, 'Sin red', new Date(2030, 0, 3, 8, 0));
+    await writer.toggleComplete(made.id, false);
+    await writer.toggleComplete(made.id, true);
+    expect(calls).toEqual([
+      'schedule Llamar 9 Pendiente',
+      'schedule Llamar a Ana - Pendiente',
+      'cancel made',
+      // Reopened: the cached task as open (the cache has not been refreshed here).
+      'schedule Llamar 9 Pendiente',
+      'schedule Sin red 8 Pendiente',
+      // Reopened offline: no reminder call.
+      'cancel made',
+    ]);
+    const queued = (await db.allPendingOps()).map((op) => JSON.parse(op.payload));
+    expect(queued).toEqual([
+      { id: made.id, title: 'Sin red', reminder: '2030-01-03T08:00:00.000' },
+      { id: made.id, status: 'Pendiente' },
+      { id: made.id, status: 'Completado' },
+    ]);
+    await backend.faults.refuseConnections(false);
+    const onServer = (await writer.getAll())[0];
+    expect([onServer.title, onServer.reminder, onServer.status]).toEqual([
+      'Llamar a Ana',
+      null,
+      'Pendiente',
+    ]);
+    await sync.dispose();
+  });
+
+  it('deletes many: all reach the server online, all queue offline, reminders first', async () => {
+    const calls: string[] = [];
+    const reminders: TaskReminders = {
+      scheduleTaskReminder: () => undefined,
+      cancelTaskReminder: (id) => void calls.push(id),
+    };
+    const sync = syncFor(backend, db, user.client);
+    const writer = new TaskRepository({ client: user.client, sync, db, reminders });
+    const ids = [(await writer.create('a')).id, (await writer.create('b')).id];
+    expect(await writer.deleteMany(ids)).toBe(0);
+    expect(await writer.getAll()).toEqual([]);
+    expect(await writer.deleteMany([])).toBe(0);
+
+    const more = [
+      (await writer.create('c')).id,
+      (await writer.create('d')).id,
+      (await writer.create('e')).id,
+    ];
+    await backend.faults.refuseConnections(true);
+    expect(await writer.deleteMany(more)).toBe(3);
+    expect(calls).toEqual([...ids, ...more]);
+    expect((await db.allPendingOps()).map((op) => [op.op, JSON.parse(op.payload).id])).toEqual(
+      more.map((id) => ['delete', id]),
+    );
+    // Found in the cache first, else on the server; none when unreachable.
+    expect(await writer.getById(more[0])).toBeNull();
+    await backend.faults.refuseConnections(false);
+    expect((await writer.getById(more[1]))?.title).toBe('d');
+    await sync.dispose();
+  });
+
   it('moves a ticked-off task past the others and back when reopened', async () => {
     const a = await repo.create('A');
     const b = await repo.create('B');
@@ -266,6 +344,29 @@ describe('task repository', () => {
     await expect(writer.createSubtask(task.id, 'paso')).rejects.toThrow();
     expect(await db.allPendingOps()).toEqual([]);
     await sync.dispose();
+  });
+
+  it('reopens a topic whose last user just left without a throw or a leaked channel', async () => {
+    clearLog();
+    let live = collect(repo.watchTasks());
+    await channelJoined(user.client, 'public:tasks');
+    // Invalidation of the only stream: the channel goes while the next one comes.
+    for (let i = 0; i < 4; i++) {
+      live.stop();
+      live = collect(repo.watchTasks());
+    }
+    await channelJoined(user.client, 'public:tasks');
+    expect(
+      user.client.getChannels().filter((c) => c.topic === 'realtime:public:tasks'),
+    ).toHaveLength(1);
+    const other = clientFor(backend);
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    await other.from('tasks').insert({ title: 'Tras invalidar' });
+    await until(() => live.values.at(-1)?.some((t) => t.title === 'Tras invalidar') ?? false);
+    expect(logLines().filter((l) => l.startsWith('RealtimeChannels'))).toEqual([]);
+    live.stop();
+    await until(() => user.client.getChannels().length === 0);
+    await other.auth.signOut();
   });
 
   it('shares one channel per topic and removes it with its last user', async () => {
@@ -367,6 +468,24 @@ describe('category repository', () => {
     expect(reads - before).toBe(1);
     expect(live.values.at(-1)?.[0]?.taskCount).toBe(0);
     live.stop();
+  });
+
+  it('queues an offline edit and delete; reorder has no offline path', async () => {
+    const sync = syncFor(backend, db, user.client);
+    const offline = new CategoryRepository({ client: user.client, sync, db });
+    const made = await offline.create('Trabajo', '#000000');
+    await backend.faults.refuseConnections(true);
+    await offline.update(made.id, 'Oficina', '#FFFFFF');
+    await offline.delete(made.id);
+    await expect(offline.reorder([made])).rejects.toThrow();
+    expect((await db.allPendingOps()).map((op) => [op.op, JSON.parse(op.payload)])).toEqual([
+      ['update', { id: made.id, name: 'Oficina', color: '#FFFFFF' }],
+      ['delete', { id: made.id }],
+    ]);
+    await backend.faults.refuseConnections(false);
+    await sync.processQueue();
+    expect(await offline.getAll()).toEqual([]);
+    await sync.dispose();
   });
 
   it('queues an offline create under a local id and leaves the cache alone', async () => {
