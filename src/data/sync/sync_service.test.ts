@@ -302,7 +302,7 @@ describe('records that still have a local id', () => {
     expect(await queued()).toEqual([]);
   });
 
-  it('the rename after a create is one transaction with leaving the queue', async () => {
+  it('the rename after a create is one transaction, and a confirmed create is never sent twice', async () => {
     await h.db.upsertTask(
       CachedTasksCompanion.insert({
         id: 'local_r',
@@ -313,24 +313,30 @@ describe('records that still have a local id', () => {
       }),
     );
     await h.service.enqueue('create', { title: 'R', id: 'local_r' }, 'tasks');
-    server.handler = () => created('srv-r');
+    await h.service.enqueue('update', { id: 'other', title: 'O' }, 'tasks');
+    server.handler = (req) =>
+      req.method === 'POST' ? created('srv-r') : { status: 200, body: '[]' };
     const real = h.db.transaction.bind(h.db);
-    let deletes = 0;
-    // Fail the transaction after its last statement: the rename must roll back with it.
+    // Fail the transaction after its last statement: the rename rolls back with it.
     const spy = vi.spyOn(h.db, 'transaction').mockImplementationOnce((fn) =>
       real(async (tx) => {
         await fn(tx);
-        deletes += 1;
         throw new Error('disk I/O error');
       }),
     );
     await h.service.processQueue();
     spy.mockRestore();
-    expect(deletes).toBe(1);
     expect((await h.db.allCachedTasks()).map((t) => t.id)).toEqual(['local_r']);
-    expect(await queued()).toEqual([
-      expect.objectContaining({ op: 'create', attempts: 1, lastError: 'disk I/O error' }),
+    expect(h.service.status).toMatchObject({ state: SyncState.error, lastError: 'disk I/O error' });
+    // The create left the queue all the same, and a change to the old id goes to the server id.
+    await h.service.enqueue('update', { id: 'local_r', title: 'R2' }, 'tasks');
+    await h.service.processQueue();
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'POST /rest/v1/tasks',
+      'PATCH /rest/v1/tasks?id=eq.other',
+      'PATCH /rest/v1/tasks?id=eq.srv-r',
     ]);
+    expect(await queued()).toEqual([]);
   });
 });
 

@@ -532,8 +532,16 @@ export class SyncService {
       await store.deleteOp(row.id);
       return;
     }
-    await store.completeCreate(row.id, row.targetTable, localId, serverId);
     this._confirmedIds.set(localId, serverId);
+    try {
+      await store.completeCreate(row.id, row.targetTable, localId, serverId);
+    } catch (error) {
+      // The server has the row: sending the create again would make a second
+      // one. The row still leaves the queue; the cache is set right by the
+      // next list read, and later changes find the server id above.
+      await store.deleteOp(row.id).catch(() => undefined);
+      throw error;
+    }
     if (row.targetTable === 'tasks') await this._moveReminder(localId, serverId);
   }
 
