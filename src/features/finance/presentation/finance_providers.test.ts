@@ -38,11 +38,13 @@ const U = 'u1';
 const BANCO = 'c3000000-0000-4000-8000-000000000002';
 
 let db: AppDatabase;
+let connectivity: ManualConnectivity;
 let store: ReturnType<typeof createStore>;
 const stops: (() => void)[] = [];
 
 beforeEach(() => {
-  setPlatform({ connectivity: new ManualConnectivity(true), preferences: memoryPreferences() });
+  connectivity = new ManualConnectivity(true);
+  setPlatform({ connectivity, preferences: memoryPreferences() });
   signInAs(U);
   db = createTestDatabase();
   store = createStore();
@@ -196,6 +198,24 @@ describe('finance lists', () => {
 });
 
 describe('finance sync providers', () => {
+  it('a service made while already offline stays online until the next change', async () => {
+    connectivity.set(false);
+    store.set(syncBackendProvider, {
+      url: 'http://127.0.0.1:9',
+      publishableKey: 'pk',
+      auth: { currentSession: async () => null },
+    });
+    store.set(
+      supabaseClientProvider,
+      clientFor({ url: 'http://127.0.0.1:9', publishableKey: 'pk' }),
+    );
+    watch(financeSyncStatusProvider);
+    expect((await data(financeSyncStatusProvider)).isOnline).toBe(true);
+    connectivity.set(false);
+    expect((await data(financeSyncStatusProvider)).isOnline).toBe(false);
+    await store.get(financeSyncServiceProvider)?.dispose();
+  });
+
   it('local mode: the disabled status, no service, nothing queued', async () => {
     watch(financeSyncStatusProvider);
     expect(store.get(financeSyncServiceProvider)).toBeNull();
@@ -232,6 +252,11 @@ describe('finance sync providers', () => {
     expect(store.get(financeSyncQueueProvider)).toBe(service);
     const status = await data(financeSyncStatusProvider);
     expect(status.phase).toBe(FinanceSyncPhase.idle);
+    // attached: later connectivity changes reach the status
+    connectivity.set(false);
+    expect((await data(financeSyncStatusProvider)).isOnline).toBe(false);
+    connectivity.set(true);
+    expect((await data(financeSyncStatusProvider)).isOnline).toBe(true);
 
     await store.get(financeAccountRepositoryProvider).createAccount('Ahorros', 'account', 5);
     const ops = await db.allPendingOps();
