@@ -393,6 +393,31 @@ describe('bad requests change nothing', () => {
     expect(await res.json()).toMatchObject({ code });
   });
 
+  it.each([
+    ['GET', 'tasks?select=title;drop table public.tasks'],
+    ['GET', 'tasks?select=x:title")--'],
+    ['GET', 'tasks?order=title;drop table public.tasks'],
+    ['GET', 'tasks?select=*,subtasks(count);delete from public.tasks'],
+    ['DELETE', 'tasks?id%22%3Bdelete%20from%20tasks--=eq.1'],
+    ['DELETE', 'tasks?or=(id.eq.1);delete from tasks'],
+    ['POST', 'tasks?on_conflict=id) do nothing; delete from tasks; --'],
+  ])('refuses SQL smuggled into %s %s', async (method, path) => {
+    const u = await signedInClient(backend);
+    await newTask(u, { title: 'intacta' });
+    const res = await fetch(`${backend.url}/rest/v1/${path}`, {
+      method,
+      headers: {
+        apikey: backend.publishableKey,
+        Authorization: `Bearer ${u.session.access_token}`,
+        'Content-Type': 'application/json',
+        Prefer: 'resolution=merge-duplicates',
+      },
+      body: method === 'POST' ? JSON.stringify({ title: 'x' }) : undefined,
+    });
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect((await u.client.from('tasks').select('title')).data).toEqual([{ title: 'intacta' }]);
+  });
+
   it('refuses an oversized body with 413 and stores nothing', async () => {
     const u = await signedInClient(backend);
     const res = await replay('POST', 'tasks', u.session.access_token, {
