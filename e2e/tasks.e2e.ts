@@ -4,7 +4,7 @@
 // database across reloads.
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   clientFor,
@@ -24,6 +24,10 @@ interface TaskHooks {
 let browser: Browser;
 let backend: TestBackend;
 let local: Awaited<ReturnType<typeof serveLocalBuild>>;
+
+beforeEach(async () => {
+  await backend?.faults.reset();
+});
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -49,16 +53,28 @@ const shownTitles = (page: Page) =>
     ((window as unknown as { __orvo: { tasks: TaskHooks } }).__orvo.tasks.titles() ?? []).sort(),
   );
 
+async function signUpPage(email: string): Promise<Page> {
+  const page = await (await newContext(browser)).newPage();
+  await page.goto(backend.url + '/login');
+  await page.getByRole('button', { name: 'Registrate' }).click();
+  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
+  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  return page;
+}
+
+const pendingCount = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __orvo: { syncService: { status: { pendingCount: number } } } })
+        .__orvo.syncService.status.pendingCount,
+  );
+
 describe('live task list', () => {
   test('a task added on another device reaches the list through realtime', async () => {
     const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
-    const page = await (await newContext(browser)).newPage();
-    await page.goto(backend.url + '/login');
-    await page.getByRole('button', { name: 'Registrate' }).click();
-    await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
-    await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const page = await signUpPage(email);
 
     const id = await createTask(page, 'Desde el navegador');
     expect(id).not.toMatch(/^local_/);
@@ -71,6 +87,28 @@ describe('live task list', () => {
     await expect
       .poll(() => shownTitles(page), { timeout: 10000 })
       .toEqual(['Desde el navegador', 'Desde el teléfono']);
+    await phone.auth.signOut();
+  });
+
+  test('a task made with the server unreachable is queued and sent later', async () => {
+    const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
+    const page = await signUpPage(email);
+    await backend.faults.refuseConnections(true);
+    const id = await createTask(page, 'Sin red');
+    expect(id).toMatch(/^local_\d+$/);
+    await expect.poll(() => pendingCount(page)).toBe(1);
+
+    await backend.faults.refuseConnections(false);
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orvo: { syncService: { processQueue(): Promise<void> } } }
+      ).__orvo.syncService.processQueue(),
+    );
+    await expect.poll(() => pendingCount(page)).toBe(0);
+    const phone = clientFor(backend);
+    await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
+    const { data } = await phone.from('tasks').select('title');
+    expect(data).toEqual([{ title: 'Sin red' }]);
     await phone.auth.signOut();
   });
 

@@ -369,6 +369,20 @@ describe('task repository', () => {
     await other.auth.signOut();
   });
 
+  it('replaces a subscribed channel of the same topic that it did not make', async () => {
+    user.client.channel('public:tasks').subscribe();
+    await channelJoined(user.client, 'public:tasks');
+    const live = collect(repo.watchTasks());
+    await until(() => live.values.length >= 1);
+    await channelJoined(user.client, 'public:tasks');
+    const other = clientFor(backend);
+    await other.auth.signInWithPassword({ email: user.email, password: user.password });
+    await other.from('tasks').insert({ title: 'Llega igual' });
+    await until(() => live.values.at(-1)?.some((t) => t.title === 'Llega igual') ?? false);
+    live.stop();
+    await other.auth.signOut();
+  });
+
   it('shares one channel per topic and removes it with its last user', async () => {
     const registry = realtimeChannelsOf(user.client);
     const first = collect(repo.watchTasks());
