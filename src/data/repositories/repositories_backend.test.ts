@@ -111,6 +111,7 @@ describe('task repository', () => {
         title: 'Hecha sin red',
         status: 'Pendiente',
         isLocal: true,
+        sortOrder: 5,
         updatedAt: now,
       }),
     ]);
@@ -120,7 +121,8 @@ describe('task repository', () => {
 
     const live = collect(repo.watchTasks());
     await until(() => live.values.length >= 2);
-    expect(live.values[0].map((t) => t.id).sort()).toEqual(['gone', 'local_1']);
+    // The cache comes in the server's order: highest sort order first.
+    expect(live.values[0].map((t) => t.id)).toEqual(['local_1', 'gone']);
     const server = live.values[1];
     expect(server.map((t) => [t.title, t.sortOrder, t.subtaskCount])).toEqual([
       ['Segunda', 1, 0],
