@@ -314,6 +314,11 @@ describe('task repository', () => {
     list = await repo.getAll();
     expect(list.find((t) => t.id === a.id)?.sortOrder).toBe(2);
     expect(list.find((t) => t.id === a.id)?.isCompleted).toBe(false);
+
+    // An id missing from the caller's list still changes status, and moves nothing.
+    expect(await repo.checkWithReorder(b.id, [])).toBe(false);
+    const moved = (await repo.getAll()).find((t) => t.id === b.id);
+    expect([moved?.isCompleted, moved?.sortOrder]).toEqual([true, 1]);
   });
 
   it('follows only the subtasks of its own task', async () => {
