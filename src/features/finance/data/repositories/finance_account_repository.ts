@@ -9,8 +9,7 @@ import {
 } from '../../../../data/local/finance_tables';
 import type { WatchStream } from '../../../../data/local/watch';
 import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type { FinancePayload, FinanceSyncOp, FinanceSyncQueue } from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -18,8 +17,8 @@ import {
 } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
+  FinanceRepositoryBase,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
 } from './finance_repository_support';
@@ -66,20 +65,9 @@ function validMoney(value: unknown): number | null {
   return Number.isFinite(rounded) ? rounded : null;
 }
 
-export class FinanceAccountRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceAccountRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceAccountRepository', 'finance_accounts');
   }
 
   /** The accounts by sort order, then name; hidden ones only with `includeHidden`. */
@@ -290,9 +278,5 @@ export class FinanceAccountRepository {
     for (let i = 0; i < orderedIds.length; i++) {
       await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
     }
-  }
-
-  private _enqueue(op: FinanceSyncOp, payload: FinancePayload): Promise<void> {
-    return enqueueGuarded(this._sync, 'FinanceAccountRepository', op, payload, 'finance_accounts');
   }
 }

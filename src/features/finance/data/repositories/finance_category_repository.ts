@@ -9,8 +9,7 @@ import {
 } from '../../../../data/local/finance_tables';
 import type { WatchStream } from '../../../../data/local/watch';
 import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type { FinancePayload, FinanceSyncOp, FinanceSyncQueue } from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -18,9 +17,9 @@ import {
 } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
+  FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
 } from './finance_repository_support';
@@ -53,20 +52,9 @@ export function financeCategoryFromRow(row: FinanceCategoryRow): FinanceCategory
   });
 }
 
-export class FinanceCategoryRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceCategoryRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceCategoryRepository', 'finance_categories');
   }
 
   /**
@@ -282,15 +270,5 @@ export class FinanceCategoryRepository {
     for (let i = 0; i < orderedIds.length; i++) {
       await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
     }
-  }
-
-  private _enqueue(op: FinanceSyncOp, payload: FinancePayload): Promise<void> {
-    return enqueueGuarded(
-      this._sync,
-      'FinanceCategoryRepository',
-      op,
-      payload,
-      'finance_categories',
-    );
   }
 }

@@ -1,10 +1,13 @@
 // Small pieces the three finance repositories share: ids, the time text of
-// server payloads, the cleaning of optional texts and guarded queueing.
+// server payloads, the cleaning of optional texts, guarded queueing and
+// the base every repository builds on.
 
 import { debugLog } from '../../../../core/logger';
 import { errorText } from '../../../../core/errors';
+import type { AppDatabase } from '../../../../data/local/app_database';
 import type { WatchStream } from '../../../../data/local/watch';
 import { trimWhiteSpace } from '../../domain';
+import { FinanceLocalScope } from '../finance_local_scope';
 import type {
   FinancePayload,
   FinanceSyncOp,
@@ -88,4 +91,38 @@ export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStr
       };
     },
   };
+}
+
+/**
+ * What every finance repository has: its database, its optional queue, and
+ * the user scope all its reads and writes go through. `owner` names the
+ * repository in log lines; `table` is where its changes are queued.
+ */
+export abstract class FinanceRepositoryBase {
+  private readonly _scope = new FinanceLocalScope();
+
+  protected constructor(
+    protected readonly _db: AppDatabase,
+    protected readonly _sync: FinanceSyncQueue | null,
+    private readonly _owner: string,
+    private readonly _table: FinanceTableName,
+  ) {}
+
+  /** The signed-in user's id, or null when signed out. */
+  protected _uid(): Promise<string | null> {
+    return this._scope.resolve(this._db);
+  }
+
+  /** The owner new rows get: the signed-in user's id, or '' when signed out. */
+  protected async _writableUid(): Promise<string> {
+    return (await this._uid()) ?? '';
+  }
+
+  protected _enqueue(
+    op: FinanceSyncOp,
+    payload: FinancePayload,
+    table: FinanceTableName = this._table,
+  ): Promise<void> {
+    return enqueueGuarded(this._sync, this._owner, op, payload, table);
+  }
 }

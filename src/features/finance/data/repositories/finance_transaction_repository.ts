@@ -19,18 +19,12 @@ import {
   roundMoney,
   trimWhiteSpace,
 } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type {
-  FinancePayload,
-  FinanceSyncOp,
-  FinanceSyncQueue,
-  FinanceTableName,
-} from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
+  FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
 } from './finance_repository_support';
@@ -114,20 +108,9 @@ function refuse(message: string): never {
   throw new FinanceValidationException(message);
 }
 
-export class FinanceTransactionRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceTransactionRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceTransactionRepository', 'finance_transactions');
   }
 
   /**
@@ -427,13 +410,5 @@ export class FinanceTransactionRepository {
     });
     await this._enqueue('delete', { id });
     await this._enqueueAccountUpdates(affected, uid);
-  }
-
-  private _enqueue(
-    op: FinanceSyncOp,
-    payload: FinancePayload,
-    tableName: FinanceTableName = 'finance_transactions',
-  ): Promise<void> {
-    return enqueueGuarded(this._sync, 'FinanceTransactionRepository', op, payload, tableName);
   }
 }
