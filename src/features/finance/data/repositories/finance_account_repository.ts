@@ -21,6 +21,7 @@ import {
   deferredStream,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 import { financeSeedAccounts } from './finance_seed_data';
 
@@ -97,15 +98,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
 
   async getById(id: string): Promise<FinanceAccount | null> {
     const uid = await this._uid();
-    const row = await this._db.kysely
-      .selectFrom('finance_accounts')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(this._db, 'finance_accounts', id, uid);
     return row ? financeAccountFromRow(this._db.financeAccounts.map(row)) : null;
   }
 

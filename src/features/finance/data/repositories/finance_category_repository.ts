@@ -22,6 +22,7 @@ import {
   deferredStream,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 import { financePaletteColor, financeSeedCategories } from './finance_seed_data';
 
@@ -126,15 +127,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
 
   async getById(id: string): Promise<FinanceCategory | null> {
     const uid = await this._uid();
-    const row = await this._db.kysely
-      .selectFrom('finance_categories')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(this._db, 'finance_categories', id, uid);
     return row ? financeCategoryFromRow(this._db.financeCategories.map(row)) : null;
   }
 

@@ -1,10 +1,10 @@
 // Small pieces the three finance repositories share: ids, the time text of
-// server payloads, the cleaning of optional texts, guarded queueing and
-// the base every repository builds on.
+// server payloads, the cleaning of optional texts, guarded queueing, the
+// owner-scoped lookup by id and the base every repository builds on.
 
 import { debugLog } from '../../../../core/logger';
 import { errorText } from '../../../../core/errors';
-import type { AppDatabase } from '../../../../data/local/app_database';
+import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
 import type { WatchStream } from '../../../../data/local/watch';
 import { trimWhiteSpace } from '../../domain';
 import { FinanceLocalScope } from '../finance_local_scope';
@@ -91,6 +91,26 @@ export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStr
       };
     },
   };
+}
+
+/**
+ * The raw row with this id among the user's rows (any owner's when signed
+ * out); signed out, the unowned row comes first.
+ */
+export function scopedRowById(
+  s: DatabaseScope,
+  table: FinanceTableName,
+  id: string,
+  uid: string | null,
+): Promise<Record<string, unknown> | undefined> {
+  return s.kysely
+    .selectFrom(table)
+    .selectAll()
+    .where('id', '=', id)
+    .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+    .orderBy('user_id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
 }
 
 /**

@@ -27,6 +27,7 @@ import {
   deferredStream,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 
 /** What the movement form hands in for a create or an update. */
@@ -156,15 +157,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
     id: string,
     uid: string | null,
   ): Promise<FinanceTransaction | null> {
-    const row = await s.kysely
-      .selectFrom('finance_transactions')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(s, 'finance_transactions', id, uid);
     return row ? financeTransactionFromRow(s.financeTransactions.map(row)) : null;
   }
 
@@ -173,14 +166,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
     accountId: string,
     uid: string | null,
   ): Promise<FinanceAccountRow | null> {
-    const row = await s.kysely
-      .selectFrom('finance_accounts')
-      .selectAll()
-      .where('id', '=', accountId)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(s, 'finance_accounts', accountId, uid);
     return row ? s.financeAccounts.map(row) : null;
   }
 
