@@ -245,23 +245,11 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
 
   /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */
   async reorderCategories(orderedIds: readonly string[]): Promise<void> {
-    const uid = await this._uid();
-    const now = new Date();
-    await this._db.transaction(async (tx) => {
-      for (let i = 0; i < orderedIds.length; i++) {
-        await tx
-          .updateTable(
-            tx.financeCategories,
-            new FinanceCategoriesCompanion({ sortOrder: i, updatedAt: now }),
-          )
-          .where('id', '=', orderedIds[i])
-          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-          .execute();
-      }
-    });
-    const stamp = financeUtcText(now);
-    for (let i = 0; i < orderedIds.length; i++) {
-      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
-    }
+    await this._writeSortOrders(orderedIds, (tx, sortOrder, now) =>
+      tx.updateTable(
+        tx.financeCategories,
+        new FinanceCategoriesCompanion({ sortOrder, updatedAt: now }),
+      ),
+    );
   }
 }

@@ -2,9 +2,10 @@
 // server payloads, the cleaning of optional texts, guarded queueing, the
 // owner-scoped lookup by id and the base every repository builds on.
 
+import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { debugLog } from '../../../../core/logger';
 import { errorText } from '../../../../core/errors';
-import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
+import type { AppDatabase, DatabaseScope, OrvoSchema } from '../../../../data/local/app_database';
 import type { WatchStream } from '../../../../data/local/watch';
 import { trimWhiteSpace } from '../../domain';
 import { FinanceLocalScope } from '../finance_local_scope';
@@ -113,6 +114,9 @@ export function scopedRowById(
     .executeTakeFirst();
 }
 
+/** The tables whose rows the user puts in order. */
+type SortedTable = 'finance_accounts' | 'finance_categories';
+
 /**
  * What every finance repository has: its database, its optional queue, and
  * the user scope all its reads and writes go through. `owner` names the
@@ -144,5 +148,33 @@ export abstract class FinanceRepositoryBase {
     table: FinanceTableName = this._table,
   ): Promise<void> {
     return enqueueGuarded(this._sync, this._owner, op, payload, table);
+  }
+
+  /**
+   * Sort orders 0, 1, 2… in the given order, in one transaction; then one
+   * "update" per id. `update` gives the statement setting one sort order.
+   */
+  protected async _writeSortOrders(
+    orderedIds: readonly string[],
+    update: (
+      tx: DatabaseScope,
+      sortOrder: number,
+      now: Date,
+    ) => UpdateQueryBuilder<OrvoSchema, SortedTable, SortedTable, UpdateResult>,
+  ): Promise<void> {
+    const uid = await this._uid();
+    const now = new Date();
+    await this._db.transaction(async (tx) => {
+      for (let i = 0; i < orderedIds.length; i++) {
+        await update(tx, i, now)
+          .where('id', '=', orderedIds[i])
+          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+          .execute();
+      }
+    });
+    const stamp = financeUtcText(now);
+    for (let i = 0; i < orderedIds.length; i++) {
+      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
+    }
   }
 }
