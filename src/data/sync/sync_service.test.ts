@@ -356,6 +356,23 @@ describe('a create carrying its own id', () => {
     expect(h.service.status.state).toBe(SyncState.synced);
   });
 
+  it.each([
+    [409, '{"code":"23503","message":"insert or update violates foreign key constraint"}'],
+    [400, '{"code":"22P02","message":"invalid input syntax"}'],
+  ])('keeps a create refused for another reason (%i) queued with its error', async (status, body) => {
+    await h.service.enqueue(
+      'create',
+      { id: 'uuid-1', user_id: 'user-ana', name: 'Caja' },
+      'finance_accounts',
+    );
+    server.handler = () => ({ status, body });
+    await h.service.processQueue();
+    expect(await queued()).toMatchObject([
+      { attempts: 1, lastError: `Exception: HTTP ${status}: ${body}` },
+    ]);
+    expect(h.service.status.state).toBe(SyncState.error);
+  });
+
   it('but a duplicate answer to a create under a local id stays an error', async () => {
     await h.service.enqueue('create', { title: 'A', id: 'local_5' }, 'tasks');
     server.handler = () => ({ status: 409, body: '{"code":"23505"}' });
