@@ -5,7 +5,7 @@
 // identifiers are checked against.
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { ATTACH_CAPTURE_SQL, SHIM_SQL } from './shim';
 
@@ -133,6 +133,52 @@ export async function readSchema(pg: PGlite | Transaction): Promise<SchemaCache>
   return { tables, foreignKeys };
 }
 
+const LOCK_FILE = 'server.lock';
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Claims the data folder for this process: two servers on one folder would
+ * write the same database files and corrupt them. A lock left by a process
+ * that no longer runs is taken over.
+ */
+export async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
+  const file = join(dataDir, LOCK_FILE);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx', mode: 0o600 });
+      return () => rm(file, { force: true });
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
+      if (
+        Number.isInteger(holder) &&
+        holder > 0 &&
+        holder !== process.pid &&
+        processAlive(holder)
+      ) {
+        throw new Error(`La carpeta de datos ${dataDir} ya está en uso por el proceso ${holder}.`, {
+          cause: error,
+        });
+      }
+      if (holder === process.pid) {
+        throw new Error(`La carpeta de datos ${dataDir} ya está abierta en este proceso.`, {
+          cause: error,
+        });
+      }
+      await rm(file, { force: true });
+    }
+  }
+  throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}.`);
+}
+
 /**
  * Opens (creating when new) the database in `dataDir`, migrated and ready.
  * A new folder can start from `template`, a dump of an already migrated
@@ -144,21 +190,39 @@ export async function openDatabase(
   template?: Blob,
 ): Promise<Database> {
   const pgDir = join(dataDir, 'pg');
-  await mkdir(pgDir, { recursive: true });
-  const fresh = (await readdir(pgDir)).length === 0;
-  const pg =
-    fresh && template
-      ? await PGlite.create({ dataDir: pgDir, loadDataDir: template })
-      : await PGlite.create(pgDir);
+  await mkdir(pgDir, { recursive: true, mode: 0o700 });
+  const unlock = await lockDataDir(dataDir);
+  let pg: PGlite;
+  try {
+    const fresh = (await readdir(pgDir)).length === 0;
+    pg =
+      fresh && template
+        ? await PGlite.create({ dataDir: pgDir, loadDataDir: template })
+        : await PGlite.create(pgDir);
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   try {
     await pg.exec(`set timezone to 'UTC'`);
     await pg.exec(SHIM_SQL);
     await applyMigrations(pg, migrationsDir);
     await pg.exec(ATTACH_CAPTURE_SQL);
     const schema = await readSchema(pg);
-    return { pg, schema, close: () => pg.close() };
+    return {
+      pg,
+      schema,
+      close: async () => {
+        try {
+          await pg.close();
+        } finally {
+          await unlock();
+        }
+      },
+    };
   } catch (error) {
     await pg.close().catch(() => undefined);
+    await unlock();
     throw error;
   }
 }

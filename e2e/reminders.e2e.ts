@@ -300,3 +300,84 @@ describe('reminders', () => {
     await page.context().close();
   });
 });
+
+// The same road the screens take: the task repository's writes in local
+// mode (the worker database), the root view handing each new list over.
+describe('reminders through the task repository', () => {
+  type Repo = {
+    create(title: string, reminder: number | null): Promise<string>;
+    update(id: string, title: string, reminder: number | null): Promise<void>;
+    toggleComplete(id: string, done: boolean): Promise<void>;
+  };
+  const repo = <T>(page: Page, call: (r: Repo, now: number) => Promise<T>) =>
+    page.evaluate(async (source) => {
+      const hooks = (window as unknown as { __orvo: { reminders: { tasks: Repo } } }).__orvo;
+      const fn = new Function('r', 'now', `return (${source})(r, now);`) as (
+        r: Repo,
+        now: number,
+      ) => Promise<unknown>;
+      return fn(hooks.reminders.tasks, Date.now());
+    }, call.toString()) as Promise<T>;
+
+  async function openLocal(): Promise<{ page: Page; base: number }> {
+    const context = await newContext(browser);
+    await context.grantPermissions(['notifications'], { origin: app.url });
+    await context.addInitScript(recordNotifications);
+    const page = await context.newPage();
+    await page.clock.install({ time: INSTALL });
+    await page.goto(app.url + '/login');
+    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    // A whole minute, as the reminder pickers give: the local database keeps
+    // reminder times in whole seconds.
+    const base = Math.ceil(((await page.evaluate(() => Date.now())) + 5_000) / 60_000) * 60_000;
+    await page.clock.pauseAt(new Date(base));
+    return { page, base };
+  }
+
+  test('create, edit and complete keep the notification in step', async () => {
+    const { page, base } = await openLocal();
+    await repo(page, async (r, now) => {
+      await r.create('Comprar leche', now + 60_000);
+      const moved = await r.create('Llamar al banco', now + 60_000);
+      await r.update(moved, 'Llamar al banco', now + 180_000);
+      const done = await r.create('Pagar arriendo', now + 120_000);
+      await r.toggleComplete(done, true);
+    });
+    await page.clock.runFor(59_999);
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => [p.title, p.at - base]), POLL)
+      .toEqual([['Recordatorio: Comprar leche', 60_000]]);
+    await page.clock.runFor(120_000);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => [p.title, p.at - base]), POLL)
+      .toEqual([
+        ['Recordatorio: Comprar leche', 60_000],
+        ['Recordatorio: Llamar al banco', 180_000],
+      ]);
+    await page.context().close();
+  });
+
+  test('with calendar sync on, a created task gets its event in the browser calendar', async () => {
+    const { page, base } = await openLocal();
+    await page.evaluate(async () => {
+      const hook = (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders;
+      if (!(await hook.calendar.requestPermissions())) throw new Error('sin permiso');
+      await hook.calendar.setSyncEnabled(true);
+    });
+    await repo(page, (r, now) => r.create('Dentista', now + 3_600_000));
+    const events = () =>
+      page.evaluate(() =>
+        (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders.calendar.events(),
+      );
+    await expect
+      .poll(
+        async () => (await events()).map((e) => [e.title, e.start.at - base, e.end.at - base]),
+        POLL,
+      )
+      .toEqual([['🎯 Dentista', 3_600_000, 3_600_000 + 30 * 60_000]]);
+    await page.context().close();
+  });
+});

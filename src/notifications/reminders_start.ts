@@ -1,10 +1,13 @@
 // Start-up of the reminders: the notification facility is initialised at
 // once, which in the browser arms again the notifications scheduled before
 // the page was loaded. Builds with test hooks also get a handle to drive the
-// reminder manager and read the browser's own calendar store.
+// reminder manager (directly, or through the task repository's writes) and
+// read the browser's own calendar store.
 
+import { appStore } from '../core/state/app_store';
 import { registerTestHook } from '../core/test_hooks';
 import { Task } from '../data/models';
+import { taskRepositoryProvider } from '../data/repositories/repository_providers';
 import { getPlatform } from '../platform';
 import { BROWSER_CALENDAR } from '../platform/device_calendar';
 import { CalendarService } from './calendar_service';
@@ -38,6 +41,21 @@ export function startReminders(): void {
     cancelTaskReminder: (taskId: string) => manager.cancelTaskReminder(taskId),
     syncAllReminders: (tasks: TaskValue[]) => manager.syncAllReminders(tasks.map(toTask)),
     idle: () => manager.idle(),
+    // The task repository's writes, which call the manager as the app does.
+    tasks: {
+      create: async (title: string, reminder: number | null) =>
+        (
+          await appStore
+            .get(taskRepositoryProvider)
+            .create(title, null, null, reminder == null ? null : new Date(reminder))
+        ).id,
+      update: (id: string, title: string, reminder: number | null) =>
+        appStore
+          .get(taskRepositoryProvider)
+          .update(id, title, reminder == null ? null : new Date(reminder)),
+      toggleComplete: (id: string, done: boolean) =>
+        appStore.get(taskRepositoryProvider).toggleComplete(id, done),
+    },
     notifIdFor,
     requestPermission: () => LocalNotifications.instance.requestPermission(),
     calendar: {

@@ -356,6 +356,21 @@ describe('a create carrying its own id', () => {
     expect(h.service.status.state).toBe(SyncState.synced);
   });
 
+  it.each([
+    [409, '{"code":"23503","message":"insert or update violates foreign key constraint"}'],
+    [409, 'conflict'],
+  ])('keeps any other refusal (%i %s) in the queue', async (status, body) => {
+    await h.service.enqueue(
+      'create',
+      { id: 'uuid-2', user_id: 'user-ana', account_id: 'missing', amount: 5 },
+      'finance_transactions',
+    );
+    server.handler = () => ({ status, body });
+    await h.service.processQueue();
+    expect(await queued()).toHaveLength(1);
+    expect(h.service.status.state).toBe(SyncState.error);
+  });
+
   it('but a duplicate answer to a create under a local id stays an error', async () => {
     await h.service.enqueue('create', { title: 'A', id: 'local_5' }, 'tasks');
     server.handler = () => ({ status: 409, body: '{"code":"23505"}' });

@@ -581,7 +581,20 @@ export function stripLocalId(payload: JsonObject): JsonObject {
 function isDuplicateOfOwnId(status: number, body: string, payload: JsonObject): boolean {
   const id = payload['id'];
   if (typeof id !== 'string' || isLocalId(id)) return false;
-  return status === 409 || body.includes('23505');
+  // Only a unique-key refusal means "already there". Other conflicts (a
+  // foreign key that points nowhere, 23503, also answers 409) stay errors, or
+  // the row would leave the queue without ever reaching the server.
+  if (status < 400) return false;
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (parsed as { code?: unknown }).code === '23505'
+    );
+  } catch {
+    return false;
+  }
 }
 
 const FINANCE_TABLES: readonly string[] = FINANCE_QUEUE_TABLES;

@@ -189,8 +189,8 @@ const transactions: TableMerge<FinanceTransactionRow> = {
     ),
 };
 
-/** Server rows written locally per batch (one statement per row, sent together). */
-const WRITE_CHUNK = 500;
+/** Server rows written locally per batch: one statement per row, one transaction and one change notice for the watched lists per batch. */
+const WRITE_CHUNK = 2000;
 
 export class FinancePull {
   constructor(
