@@ -96,7 +96,9 @@ export class CategoryRepository {
     if (!db) return [];
     try {
       const rows = await db.allCachedCategories();
-      if (!this.isLocalMode) return rows.map((r) => categoryFromCached(r));
+      // In the server's order, so the cached list does not reshuffle when the
+      // server list replaces it.
+      if (!this.isLocalMode) return [...rows].sort(byListOrder).map((r) => categoryFromCached(r));
       return this._withLocalCounts(rows, await db.allCachedTasks());
     } catch {
       return [];

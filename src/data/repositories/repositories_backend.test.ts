@@ -111,6 +111,7 @@ describe('task repository', () => {
         title: 'Hecha sin red',
         status: 'Pendiente',
         isLocal: true,
+        sortOrder: 5,
         updatedAt: now,
       }),
     ]);
@@ -120,7 +121,8 @@ describe('task repository', () => {
 
     const live = collect(repo.watchTasks());
     await until(() => live.values.length >= 2);
-    expect(live.values[0].map((t) => t.id).sort()).toEqual(['gone', 'local_1']);
+    // The cache comes in the server's order: highest sort order first.
+    expect(live.values[0].map((t) => t.id)).toEqual(['local_1', 'gone']);
     const server = live.values[1];
     expect(server.map((t) => [t.title, t.sortOrder, t.subtaskCount])).toEqual([
       ['Segunda', 1, 0],
@@ -312,6 +314,11 @@ describe('task repository', () => {
     list = await repo.getAll();
     expect(list.find((t) => t.id === a.id)?.sortOrder).toBe(2);
     expect(list.find((t) => t.id === a.id)?.isCompleted).toBe(false);
+
+    // An id missing from the caller's list still changes status, and moves nothing.
+    expect(await repo.checkWithReorder(b.id, [])).toBe(false);
+    const moved = (await repo.getAll()).find((t) => t.id === b.id);
+    expect([moved?.isCompleted, moved?.sortOrder]).toEqual([true, 1]);
   });
 
   it('follows only the subtasks of its own task', async () => {

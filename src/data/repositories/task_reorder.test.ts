@@ -4,8 +4,8 @@ import { TaskStatus } from '../models/task_status';
 import { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
 
 /** "A:0", "C:2:done" → tasks with id, sort order and status. */
-function list(spec: string): Task[] {
-  return spec
+function list(layout: string): Task[] {
+  return layout
     .split(' ')
     .filter(Boolean)
     .map((item) => {
@@ -31,8 +31,8 @@ describe('sortOrderAfterCheck', () => {
     ['negative orders count from a top of 0', 'A:-3 B:-1', 'A', 1],
     ['a task sharing the top stays', 'A:4 B:4', 'A', null],
     ['the only task stays', 'A:7', 'A', null],
-  ])('%s', (_name, spec, id, expected) => {
-    const tasks = list(spec);
+  ])('%s', (_name, layout, id, expected) => {
+    const tasks = list(layout);
     expect(sortOrderAfterCheck(tasks, pick(tasks, id))).toBe(expected);
   });
 });
@@ -46,8 +46,8 @@ describe('sortOrderAfterUncheck', () => {
     ['no other open task: stays', 'A:1:done B:2:done C:5:done', 'C', null],
     ['done tasks do not count as open', 'A:0 B:9:done C:5:done', 'C', 0],
     ['negative orders are kept as they are', 'A:-4 B:-2 C:0:done', 'C', -2],
-  ])('%s', (_name, spec, id, expected) => {
-    const tasks = list(spec);
+  ])('%s', (_name, layout, id, expected) => {
+    const tasks = list(layout);
     expect(sortOrderAfterUncheck(tasks, pick(tasks, id))).toBe(expected);
   });
 

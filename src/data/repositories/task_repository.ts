@@ -136,7 +136,7 @@ export class TaskRepository {
     });
   }
 
-  /** The cached tasks, or an empty list when there is no cache or it cannot be read. */
+  /** The cached tasks in list order, or an empty list when there is no cache or it cannot be read. */
   getCached(): Promise<Task[]> {
     return this._getCached();
   }
@@ -145,7 +145,9 @@ export class TaskRepository {
     if (!this.db) return [];
     try {
       const rows = await this.db.allCachedTasks();
-      if (this.isLocalMode) rows.sort(byServerOrder);
+      // In the server's order, so the cached list does not reshuffle when the
+      // server list replaces it.
+      rows.sort(byServerOrder);
       return rows.map(taskFromCached);
     } catch {
       return [];

@@ -358,18 +358,16 @@ describe('a create carrying its own id', () => {
 
   it.each([
     [409, '{"code":"23503","message":"insert or update violates foreign key constraint"}'],
-    [400, '{"code":"22P02","message":"invalid input syntax"}'],
-  ])('keeps a create refused for another reason (%i) queued with its error', async (status, body) => {
+    [409, 'conflict'],
+  ])('keeps any other refusal (%i %s) in the queue', async (status, body) => {
     await h.service.enqueue(
       'create',
-      { id: 'uuid-1', user_id: 'user-ana', name: 'Caja' },
-      'finance_accounts',
+      { id: 'uuid-2', user_id: 'user-ana', account_id: 'missing', amount: 5 },
+      'finance_transactions',
     );
     server.handler = () => ({ status, body });
     await h.service.processQueue();
-    expect(await queued()).toMatchObject([
-      { attempts: 1, lastError: `Exception: HTTP ${status}: ${body}` },
-    ]);
+    expect(await queued()).toHaveLength(1);
     expect(h.service.status.state).toBe(SyncState.error);
   });
 

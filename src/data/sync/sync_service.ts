@@ -581,24 +581,20 @@ export function stripLocalId(payload: JsonObject): JsonObject {
 function isDuplicateOfOwnId(status: number, body: string, payload: JsonObject): boolean {
   const id = payload['id'];
   if (typeof id !== 'string' || isLocalId(id)) return false;
-  // A 409 also answers a foreign-key refusal (23503): only a duplicate key counts.
-  const code = errorCodeOf(body);
-  if (code !== null) return code === '23505';
-  return status === 409 || body.includes('23505');
-}
-
-/** The "code" of a PostgREST error body, or null when the body names none. */
-function errorCodeOf(body: string): string | null {
+  // Only a unique-key refusal means "already there". Other conflicts (a
+  // foreign key that points nowhere, 23503, also answers 409) stay errors, or
+  // the row would leave the queue without ever reaching the server.
+  if (status < 400) return false;
   try {
-    const value: unknown = JSON.parse(body);
-    if (value && typeof value === 'object' && !Array.isArray(value)) {
-      const code = (value as JsonObject)['code'];
-      if (typeof code === 'string' && code !== '') return code;
-    }
+    const parsed: unknown = JSON.parse(body);
+    return (
+      typeof parsed === 'object' &&
+      parsed !== null &&
+      (parsed as { code?: unknown }).code === '23505'
+    );
   } catch {
-    // not JSON: no code
+    return false;
   }
-  return null;
 }
 
 const FINANCE_TABLES: readonly string[] = FINANCE_QUEUE_TABLES;
