@@ -265,6 +265,19 @@ describe('logout overlay', () => {
     });
     await page.getByText('> cerrando sesión…').waitFor();
     await page.getByRole('progressbar', { name: 'Cerrando sesión' }).waitFor();
+    // A snack bar belongs to the page: the overlay covers it too.
+    await page.evaluate(() => {
+      const o = (window as unknown as { __orvo: Hooks }).__orvo;
+      o.store.set(o.atoms.snackBarProvider, { id: -1, text: 'Nota de prueba', kind: 'info' });
+    });
+    const snack = page.getByTestId('snack_bar');
+    await snack.waitFor({ state: 'attached' });
+    const snackBox = (await snack.boundingBox())!;
+    const topmost = await page.evaluate(
+      ([x, y]) => document.elementFromPoint(x, y)?.closest('.logout-overlay, .snack-bar')?.className ?? null,
+      [snackBox.x + snackBox.width / 2, snackBox.y + snackBox.height / 2],
+    );
+    expect(topmost).toBe('logout-overlay');
     // A token refresh changes nothing; the sign-out event ends the overlay.
     await page.evaluate(() => {
       const o = (window as unknown as { __orvo: Hooks }).__orvo;

@@ -19,6 +19,7 @@ import { AppThemeMode, themeController, themeControllerProvider } from './core/t
 import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
+import { snackBarProvider } from './widgets/snack_bar';
 import { SnackBarHost } from './widgets/snack_bar_host';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -29,6 +30,7 @@ registerTestHook('atoms', {
   currentSessionProvider,
   supabaseClientProvider,
   localModeProvider,
+  snackBarProvider,
 });
 
 export const SPLASH_OVERLAY_MS = 800;

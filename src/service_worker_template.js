@@ -46,3 +46,16 @@ self.addEventListener('fetch', (event) => {
   }
   event.respondWith(caches.match(url.pathname).then((cached) => cached || fetch(request)));
 });
+
+// A tap on a notification posted through this worker brings the app forward
+// (or opens it) and closes the notification, as one posted by the page does.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((windows) => {
+      const open = windows.find((w) => new URL(w.url).origin === self.location.origin);
+      if (open) return open.focus();
+      return self.clients.openWindow('/');
+    }),
+  );
+});

@@ -140,7 +140,13 @@ function windowNotificationApi(): BrowserNotificationApi {
     construct(title, options) {
       if (!hasApi()) return null;
       try {
-        return new Notification(title, options);
+        const notification = new Notification(title, options);
+        // A tap only brings the app forward, and dismisses the notification.
+        notification.onclick = () => {
+          window.focus();
+          notification.close();
+        };
+        return notification;
       } catch {
         // Some browsers (Chrome on Android) only post through a service worker.
         return null;

@@ -6,7 +6,7 @@ import { memoryPreferences } from '../../platform/preferences';
 import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '../state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
 import { createAppRouter, type AppRouter } from './app_router';
-import { redirectFor } from './redirect';
+import { canonicalPath, redirectFor } from './redirect';
 
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 
@@ -32,6 +32,19 @@ describe('redirectFor', () => {
     [true, '/settings/completed', null],
   ])('signed in %s at %s → %s', (signedIn, location, target) => {
     expect(redirectFor(signedIn, location)).toBe(target);
+  });
+});
+
+describe('canonicalPath', () => {
+  it.each([
+    ['/', '/'],
+    ['//', '/'],
+    ['/login/', '/login'],
+    ['/tasks/', '/tasks'],
+    ['/tasks/abc/', '/tasks/abc'],
+    ['/settings/completed', '/settings/completed'],
+  ])('%s → %s', (path, canonical) => {
+    expect(canonicalPath(path)).toBe(canonical);
   });
 });
 
@@ -74,6 +87,18 @@ describe('app router', () => {
     await router.navigate('/nowhere');
     await settle(router);
     expect(Object.values(router.state.errors ?? {})[0]).toMatchObject({ status: 404 });
+  });
+
+  it('a trailing slash is the location without it: signed in at /login/ leads to "/"', async () => {
+    const store = createStore();
+    store.set(currentSessionProvider, session);
+    expect(await settle(track(start(store, '/login/')))).toBe('/');
+    const atTasks = track(start(store, '/tasks/'));
+    expect(await settle(atTasks)).toBe('/tasks');
+    expect((atTasks.state.matches.at(-1)!.route.element as { type: { name: string } }).type.name).toBe(
+      'CategoryListScreen',
+    );
+    expect(await settle(track(start(createStore(), '/login/')))).toBe('/login');
   });
 
   it('an auth event reruns the redirect: a sign-out anywhere leads to /login', async () => {

@@ -37,7 +37,7 @@ import {
   TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
-import { redirectFor } from './redirect';
+import { canonicalPath, redirectFor } from './redirect';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
 export async function isSignedIn(store: AppStore): Promise<boolean> {
@@ -86,8 +86,13 @@ export function appRoutes(store: AppStore): RouteObject[] {
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
       loader: async ({ request }) => {
-        const target = redirectFor(await isSignedIn(store), new URL(request.url).pathname);
-        return target ? redirect(target) : null;
+        const url = new URL(request.url);
+        const matched = canonicalPath(url.pathname);
+        const target = redirectFor(await isSignedIn(store), matched);
+        if (target) return redirect(target);
+        // A trailing slash leads to the same location without it, so the
+        // pages (and the next redirect) see the location the router matched.
+        return matched !== url.pathname ? redirect(matched + url.search + url.hash) : null;
       },
       element: <Outlet />,
       children: [

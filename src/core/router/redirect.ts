@@ -4,6 +4,15 @@
 export const LOGIN_PATH = '/login';
 export const HOME_PATH = '/';
 
+/**
+ * The location as the router matches it: trailing slashes dropped ("/login/"
+ * is "/login", "/tasks/" is "/tasks"); the root stays "/".
+ */
+export function canonicalPath(pathname: string): string {
+  const trimmed = pathname.replace(/\/+$/, '');
+  return trimmed === '' ? '/' : trimmed;
+}
+
 /** The path to redirect to, or null for no redirect. */
 export function redirectFor(signedIn: boolean, location: string): string | null {
   const onLogin = location === LOGIN_PATH;

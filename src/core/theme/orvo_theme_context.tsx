@@ -22,7 +22,7 @@ export interface OrvoThemeContextValue {
 }
 
 export function colorsOf(theme: OrvoThemeData): OrvoColors {
-  return theme.colors ?? (theme.scheme.brightness === 'dark' ? OrvoColors.dark : OrvoColors.light);
+  return OrvoColors.of({ theme });
 }
 
 export function themeContextValue(theme: OrvoThemeData, reducedMotion: boolean): OrvoThemeContextValue {
@@ -30,7 +30,7 @@ export function themeContextValue(theme: OrvoThemeData, reducedMotion: boolean):
     theme,
     reducedMotion,
     colors: colorsOf(theme),
-    spacing: theme.spacing ?? OrvoSpacing.standard,
+    spacing: OrvoSpacing.of({ theme }),
     motion: OrvoMotion.of({ motion: theme.motion, reducedMotion }),
     textTheme: theme.textTheme,
   };

@@ -94,4 +94,15 @@ describe('design tokens', () => {
     expect(ctx.motion).toBe(OrvoMotion.standardSet);
     expect(themeContextValue({ ...TerminalTheme.light, colors: null }, false).colors).toBe(OrvoColors.light);
   });
+
+  it.each([
+    ['dark theme', TerminalTheme.dark, OrvoColors.dark],
+    ['light theme', TerminalTheme.light, OrvoColors.light],
+    ['dark theme without extensions', { ...TerminalTheme.dark, colors: null, spacing: null }, OrvoColors.dark],
+    ['light theme without extensions', { ...TerminalTheme.light, colors: null, spacing: null }, OrvoColors.light],
+    ['finance theme', FinanceTheme.dark, OrvoColors.dark],
+  ])('OrvoColors.of and OrvoSpacing.of under a %s', (_name, theme, colors) => {
+    expect(OrvoColors.of({ theme })).toBe(colors);
+    expect(OrvoSpacing.of({ theme })).toBe(OrvoSpacing.standard);
+  });
 });

@@ -61,10 +61,16 @@ function causeText(error: unknown): string {
   return ` ${errorText(cause)} ${typeof code === 'string' ? code : ''}`;
 }
 
+/** The code of a backend error value (such as "PGRST303"), which is part of its text form. */
+function codeText(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' ? ` ${code}` : '';
+}
+
 export function isNetworkError(error: unknown): boolean {
   if (typeof error === 'object' && error !== null && (error as { status?: unknown }).status === 0) {
     return true;
   }
-  const text = (failureText(error) + causeText(error)).toLowerCase();
+  const text = (failureText(error) + codeText(error) + causeText(error)).toLowerCase();
   return NETWORK_TEXTS.some((needle) => text.includes(needle));
 }

@@ -61,6 +61,8 @@ describe('isNetworkError', () => {
     [{ status: 0, message: '' }, true],
     [new HttpStatusException(401, '{"code":"PGRST303","message":"JWT expired"}'), true],
     ['Connection refused', true],
+    [{ message: 'JWT expired', code: 'PGRST303', details: null, hint: null }, true],
+    [{ message: 'permission denied for table tasks', code: '42501' }, false],
     [new HttpStatusException(400, '{"message":"invalid input"}'), false],
     [new SyncException('Unknown op: rename'), false],
     [new Error('permission denied for table tasks'), false],

@@ -108,6 +108,17 @@ export class OrvoColors {
     ...FIXED_PALETTE,
   });
 
+  /**
+   * The colour set of the theme around a view; for a theme without one, the
+   * dark set under a dark colour scheme, else the light set.
+   */
+  static of(context: {
+    theme: { colors?: OrvoColors | null; scheme: { brightness: 'light' | 'dark' } };
+  }): OrvoColors {
+    const { colors, scheme } = context.theme;
+    return colors ?? (scheme.brightness === 'dark' ? OrvoColors.dark : OrvoColors.light);
+  }
+
   values(): OrvoColorValues {
     const out = {} as Record<OrvoColorField, Argb>;
     for (const f of ORVO_COLOR_FIELDS) out[f] = this[f];

@@ -42,6 +42,11 @@ export class OrvoSpacing implements OrvoSpacingValues {
     minTouchTarget: 44,
   });
 
+  /** The spacing set of the theme around a view, else the constant set. */
+  static of(context: { theme: { spacing?: OrvoSpacing | null } }): OrvoSpacing {
+    return context.theme.spacing ?? OrvoSpacing.standard;
+  }
+
   copyWith(changes: Partial<OrvoSpacingValues>): OrvoSpacing {
     return new OrvoSpacing({ ...this, ...changes });
   }
