@@ -6,7 +6,7 @@ import { appDatabaseOverride, type AppDatabase } from '../../../data/local/app_d
 import { FinanceTransactionsCompanion } from '../../../data/local/finance_tables';
 import { createTestDatabase } from '../../../data/local/testing';
 import type { StreamValue } from '../../../data/sync/stream_value';
-import { syncBackendProvider } from '../../../data/sync/sync_providers';
+import { syncBackendProvider, syncStatusProvider } from '../../../data/sync/sync_providers';
 import { resetPlatform, setPlatform } from '../../../platform';
 import { ManualConnectivity } from '../../../platform/connectivity';
 import { memoryPreferences } from '../../../platform/preferences';
@@ -213,6 +213,24 @@ describe('finance sync providers', () => {
     expect((await data(financeSyncStatusProvider)).isOnline).toBe(true);
     connectivity.set(false);
     expect((await data(financeSyncStatusProvider)).isOnline).toBe(false);
+    await store.get(financeSyncServiceProvider)?.dispose();
+  });
+
+  it('the queue status shown by the pill gets its current value when the finance sync listened first', async () => {
+    store.set(syncBackendProvider, {
+      url: 'http://127.0.0.1:9',
+      publishableKey: 'pk',
+      auth: { currentSession: async () => null },
+    });
+    store.set(
+      supabaseClientProvider,
+      clientFor({ url: 'http://127.0.0.1:9', publishableKey: 'pk' }),
+    );
+    // The root view keeps the finance sync alive before the pill mounts.
+    stops.push(store.sub(financeSyncServiceProvider, () => {}));
+    expect(store.get(financeSyncServiceProvider)).not.toBeNull();
+    const seen = watch(syncStatusProvider);
+    expect(seen.at(-1)?.kind).toBe('data');
     await store.get(financeSyncServiceProvider)?.dispose();
   });
 

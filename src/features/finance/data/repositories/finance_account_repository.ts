@@ -9,8 +9,7 @@ import {
 } from '../../../../data/local/finance_tables';
 import type { WatchStream } from '../../../../data/local/watch';
 import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type { FinancePayload, FinanceSyncOp, FinanceSyncQueue } from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -18,10 +17,11 @@ import {
 } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
+  FinanceRepositoryBase,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 import { financeSeedAccounts } from './finance_seed_data';
 
@@ -66,20 +66,9 @@ function validMoney(value: unknown): number | null {
   return Number.isFinite(rounded) ? rounded : null;
 }
 
-export class FinanceAccountRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceAccountRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceAccountRepository', 'finance_accounts');
   }
 
   /** The accounts by sort order, then name; hidden ones only with `includeHidden`. */
@@ -109,15 +98,7 @@ export class FinanceAccountRepository {
 
   async getById(id: string): Promise<FinanceAccount | null> {
     const uid = await this._uid();
-    const row = await this._db.kysely
-      .selectFrom('finance_accounts')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(this._db, 'finance_accounts', id, uid);
     return row ? financeAccountFromRow(this._db.financeAccounts.map(row)) : null;
   }
 
@@ -272,27 +253,11 @@ export class FinanceAccountRepository {
   /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */
   async reorder(orderedIds: readonly string[]): Promise<void> {
     if (orderedIds.length === 0) return;
-    const uid = await this._uid();
-    const now = new Date();
-    await this._db.transaction(async (tx) => {
-      for (let i = 0; i < orderedIds.length; i++) {
-        await tx
-          .updateTable(
-            tx.financeAccounts,
-            new FinanceAccountsCompanion({ sortOrder: i, updatedAt: now }),
-          )
-          .where('id', '=', orderedIds[i])
-          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-          .execute();
-      }
-    });
-    const stamp = financeUtcText(now);
-    for (let i = 0; i < orderedIds.length; i++) {
-      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
-    }
-  }
-
-  private _enqueue(op: FinanceSyncOp, payload: FinancePayload): Promise<void> {
-    return enqueueGuarded(this._sync, 'FinanceAccountRepository', op, payload, 'finance_accounts');
+    await this._writeSortOrders(orderedIds, (tx, sortOrder, now) =>
+      tx.updateTable(
+        tx.financeAccounts,
+        new FinanceAccountsCompanion({ sortOrder, updatedAt: now }),
+      ),
+    );
   }
 }

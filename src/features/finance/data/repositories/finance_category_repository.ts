@@ -9,8 +9,7 @@ import {
 } from '../../../../data/local/finance_tables';
 import type { WatchStream } from '../../../../data/local/watch';
 import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type { FinancePayload, FinanceSyncOp, FinanceSyncQueue } from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -18,11 +17,12 @@ import {
 } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
+  FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 import { financePaletteColor, financeSeedCategories } from './finance_seed_data';
 
@@ -53,20 +53,9 @@ export function financeCategoryFromRow(row: FinanceCategoryRow): FinanceCategory
   });
 }
 
-export class FinanceCategoryRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceCategoryRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceCategoryRepository', 'finance_categories');
   }
 
   /**
@@ -138,15 +127,7 @@ export class FinanceCategoryRepository {
 
   async getById(id: string): Promise<FinanceCategory | null> {
     const uid = await this._uid();
-    const row = await this._db.kysely
-      .selectFrom('finance_categories')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(this._db, 'finance_categories', id, uid);
     return row ? financeCategoryFromRow(this._db.financeCategories.map(row)) : null;
   }
 
@@ -264,33 +245,11 @@ export class FinanceCategoryRepository {
 
   /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */
   async reorderCategories(orderedIds: readonly string[]): Promise<void> {
-    const uid = await this._uid();
-    const now = new Date();
-    await this._db.transaction(async (tx) => {
-      for (let i = 0; i < orderedIds.length; i++) {
-        await tx
-          .updateTable(
-            tx.financeCategories,
-            new FinanceCategoriesCompanion({ sortOrder: i, updatedAt: now }),
-          )
-          .where('id', '=', orderedIds[i])
-          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-          .execute();
-      }
-    });
-    const stamp = financeUtcText(now);
-    for (let i = 0; i < orderedIds.length; i++) {
-      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
-    }
-  }
-
-  private _enqueue(op: FinanceSyncOp, payload: FinancePayload): Promise<void> {
-    return enqueueGuarded(
-      this._sync,
-      'FinanceCategoryRepository',
-      op,
-      payload,
-      'finance_categories',
+    await this._writeSortOrders(orderedIds, (tx, sortOrder, now) =>
+      tx.updateTable(
+        tx.financeCategories,
+        new FinanceCategoriesCompanion({ sortOrder, updatedAt: now }),
+      ),
     );
   }
 }

@@ -1,10 +1,14 @@
 // Small pieces the three finance repositories share: ids, the time text of
-// server payloads, the cleaning of optional texts and guarded queueing.
+// server payloads, the cleaning of optional texts, guarded queueing, the
+// owner-scoped lookup by id and the base every repository builds on.
 
+import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { debugLog } from '../../../../core/logger';
 import { errorText } from '../../../../core/errors';
+import type { AppDatabase, DatabaseScope, OrvoSchema } from '../../../../data/local/app_database';
 import type { WatchStream } from '../../../../data/local/watch';
 import { trimWhiteSpace } from '../../domain';
+import { FinanceLocalScope } from '../finance_local_scope';
 import type {
   FinancePayload,
   FinanceSyncOp,
@@ -88,4 +92,89 @@ export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStr
       };
     },
   };
+}
+
+/**
+ * The raw row with this id among the user's rows (any owner's when signed
+ * out); signed out, the unowned row comes first.
+ */
+export function scopedRowById(
+  s: DatabaseScope,
+  table: FinanceTableName,
+  id: string,
+  uid: string | null,
+): Promise<Record<string, unknown> | undefined> {
+  return s.kysely
+    .selectFrom(table)
+    .selectAll()
+    .where('id', '=', id)
+    .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+    .orderBy('user_id', 'asc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** The tables whose rows the user puts in order. */
+type SortedTable = 'finance_accounts' | 'finance_categories';
+
+/**
+ * What every finance repository has: its database, its optional queue, and
+ * the user scope all its reads and writes go through. `owner` names the
+ * repository in log lines; `table` is where its changes are queued.
+ */
+export abstract class FinanceRepositoryBase {
+  private readonly _scope = new FinanceLocalScope();
+
+  protected constructor(
+    protected readonly _db: AppDatabase,
+    protected readonly _sync: FinanceSyncQueue | null,
+    private readonly _owner: string,
+    private readonly _table: FinanceTableName,
+  ) {}
+
+  /** The signed-in user's id, or null when signed out. */
+  protected _uid(): Promise<string | null> {
+    return this._scope.resolve(this._db);
+  }
+
+  /** The owner new rows get: the signed-in user's id, or '' when signed out. */
+  protected async _writableUid(): Promise<string> {
+    return (await this._uid()) ?? '';
+  }
+
+  protected _enqueue(
+    op: FinanceSyncOp,
+    payload: FinancePayload,
+    table: FinanceTableName = this._table,
+  ): Promise<void> {
+    return enqueueGuarded(this._sync, this._owner, op, payload, table);
+  }
+
+  /**
+   * Sort orders 0, 1, 2… in the given order, in one transaction; then one
+   * "update" per id. `update` gives the statement setting one sort order.
+   */
+  protected async _writeSortOrders(
+    orderedIds: readonly string[],
+    update: (
+      tx: DatabaseScope,
+      sortOrder: number,
+      now: Date,
+    ) => UpdateQueryBuilder<OrvoSchema, SortedTable, SortedTable, UpdateResult>,
+  ): Promise<void> {
+    const uid = await this._uid();
+    const now = new Date();
+    await this._db.transaction(async (tx) => {
+      for (let i = 0; i < orderedIds.length; i++) {
+        await update(tx, i, now)
+          .where('id', '=', orderedIds[i])
+          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+          .execute();
+      }
+    });
+    const stamp = financeUtcText(now);
+    for (let i = 0; i < orderedIds.length; i++) {
+      await this._enqueue('update', { id: orderedIds[i], sort_order: i, updated_at: stamp });
+    }
+  }
 }

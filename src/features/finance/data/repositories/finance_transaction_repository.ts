@@ -19,20 +19,15 @@ import {
   roundMoney,
   trimWhiteSpace,
 } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
-import type {
-  FinancePayload,
-  FinanceSyncOp,
-  FinanceSyncQueue,
-  FinanceTableName,
-} from '../finance_sync_queue';
+import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
 import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
+  FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  enqueueGuarded,
   financeUtcText,
   newFinanceId,
+  scopedRowById,
 } from './finance_repository_support';
 
 /** What the movement form hands in for a create or an update. */
@@ -114,20 +109,9 @@ function refuse(message: string): never {
   throw new FinanceValidationException(message);
 }
 
-export class FinanceTransactionRepository {
-  private readonly _scope = new FinanceLocalScope();
-
-  constructor(
-    private readonly _db: AppDatabase,
-    private readonly _sync: FinanceSyncQueue | null = null,
-  ) {}
-
-  private _uid(): Promise<string | null> {
-    return this._scope.resolve(this._db);
-  }
-
-  private async _writableUid(): Promise<string> {
-    return (await this._uid()) ?? '';
+export class FinanceTransactionRepository extends FinanceRepositoryBase {
+  constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
+    super(db, sync, 'FinanceTransactionRepository', 'finance_transactions');
   }
 
   /**
@@ -173,15 +157,7 @@ export class FinanceTransactionRepository {
     id: string,
     uid: string | null,
   ): Promise<FinanceTransaction | null> {
-    const row = await s.kysely
-      .selectFrom('finance_transactions')
-      .selectAll()
-      .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      // signed out, the unowned row comes first
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(s, 'finance_transactions', id, uid);
     return row ? financeTransactionFromRow(s.financeTransactions.map(row)) : null;
   }
 
@@ -190,14 +166,7 @@ export class FinanceTransactionRepository {
     accountId: string,
     uid: string | null,
   ): Promise<FinanceAccountRow | null> {
-    const row = await s.kysely
-      .selectFrom('finance_accounts')
-      .selectAll()
-      .where('id', '=', accountId)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-      .orderBy('user_id', 'asc')
-      .limit(1)
-      .executeTakeFirst();
+    const row = await scopedRowById(s, 'finance_accounts', accountId, uid);
     return row ? s.financeAccounts.map(row) : null;
   }
 
@@ -427,13 +396,5 @@ export class FinanceTransactionRepository {
     });
     await this._enqueue('delete', { id });
     await this._enqueueAccountUpdates(affected, uid);
-  }
-
-  private _enqueue(
-    op: FinanceSyncOp,
-    payload: FinancePayload,
-    tableName: FinanceTableName = 'finance_transactions',
-  ): Promise<void> {
-    return enqueueGuarded(this._sync, 'FinanceTransactionRepository', op, payload, tableName);
   }
 }

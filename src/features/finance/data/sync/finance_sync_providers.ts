@@ -7,7 +7,7 @@ import { atom, type Atom } from 'jotai';
 import { supabaseClientProvider } from '../../../../core/supabase/auth_state';
 import { appDatabaseProvider } from '../../../../data/local/app_database';
 import { dataValue, type StreamValue } from '../../../../data/sync/stream_value';
-import { syncServiceProvider } from '../../../../data/sync/sync_providers';
+import { syncServiceProvider, syncStatusProvider } from '../../../../data/sync/sync_providers';
 import type { SyncService } from '../../../../data/sync/sync_service';
 import { getPlatform } from '../../../../platform';
 import { supabaseFinanceRemote } from './finance_remote';
@@ -63,7 +63,16 @@ const serviceHolder = atom((get): ServiceHolder => {
     remote: supabaseFinanceRemote(client),
   });
   last.current = service;
-  const attached = atom(null);
+  // The queue status provider is mounted first, so it stays the status
+  // stream's first listener and gets the current status when it starts;
+  // the service's own listener joins after it.
+  const attached = atom(
+    (get) => {
+      get(syncStatusProvider);
+      return null;
+    },
+    () => {}, // writable, so that its onMount runs
+  );
   attached.onMount = () => {
     service.attach(appFinanceSyncSources(syncService));
     return () => service.detach();
