@@ -359,6 +359,22 @@ describe('bad requests change nothing', () => {
       'PGRST200',
     ],
     ['invalid JSON', 'POST', 'tasks', '{"title":', 400, 'PGRST102'],
+    [
+      'a logic tree nested thousands deep',
+      'DELETE',
+      `tasks?or=(${'or('.repeat(3000)}sort_order.gte.0${')'.repeat(3000)})`,
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
+      'embedded resources nested hundreds deep',
+      'GET',
+      `tasks?select=*,${'subtasks(tasks('.repeat(100)}count${'))'.repeat(100)}`,
+      undefined,
+      400,
+      'PGRST100',
+    ],
     ['a value of the wrong type', 'POST', 'tasks', { title: 'x', sort_order: 2.5 }, 400, '22P02'],
   ])('%s', async (_name, method, path, body, status, code) => {
     const u = await signedInClient(backend);

@@ -93,7 +93,20 @@ function splitTopLevel(text: string, what: string): string[] {
 const NAME = '[A-Za-z_][A-Za-z0-9_]*';
 const ITEM_PATTERN = new RegExp(`^(?:(${NAME}):)?(${NAME})(?:!(${NAME}))?(?:\\((.*)\\))?$`, 's');
 
-export function parseSelect(text: string, nested = false): SelectItem[] {
+/**
+ * How deep embedded resources and logic trees may nest. The app needs one
+ * level; a request nesting far deeper is refused here rather than left to
+ * exhaust the parser's stack or Postgres's.
+ */
+export const MAX_NESTING = 16;
+
+export function parseSelect(text: string, nested = false, depth = 0): SelectItem[] {
+  if (depth > MAX_NESTING) {
+    throw parseError(
+      'failed to parse select parameter',
+      `embedded resources nest deeper than ${MAX_NESTING} levels`,
+    );
+  }
   const raw = text.trim();
   if (raw === '') return [{ kind: 'star' }];
   const items: SelectItem[] = [];
@@ -116,7 +129,7 @@ export function parseSelect(text: string, nested = false): SelectItem[] {
           relation: name,
           alias: alias ?? name,
           hint: hint ?? null,
-          items: parseSelect(inner, true),
+          items: parseSelect(inner, true, depth + 1),
         });
       }
     } else if (hint) {
@@ -349,7 +362,14 @@ export function logicSql(
   text: string,
   params: Params,
   negate = false,
+  depth = 0,
 ): string {
+  if (depth >= MAX_NESTING) {
+    throw parseError(
+      `failed to parse logic tree (${text.slice(0, 100)})`,
+      `logic trees nest deeper than ${MAX_NESTING} levels`,
+    );
+  }
   if (!text.startsWith('(') || !text.endsWith(')')) {
     throw parseError(`failed to parse logic tree (${text})`, 'expecting "(" and ")"');
   }
@@ -359,7 +379,15 @@ export function logicSql(
   const conditions = parts.map((part) => {
     const nested = /^(not\.)?(or|and)(\(.*\))$/s.exec(part);
     if (nested)
-      return logicSql(table, alias, nested[2] as 'or' | 'and', nested[3], params, !!nested[1]);
+      return logicSql(
+        table,
+        alias,
+        nested[2] as 'or' | 'and',
+        nested[3],
+        params,
+        !!nested[1],
+        depth + 1,
+      );
     const dot = part.indexOf('.');
     if (dot < 0) throw parseError(`failed to parse logic tree (${text})`, `unexpected "${part}"`);
     return conditionSql(table, alias, part.slice(0, dot), part.slice(dot + 1), params);
