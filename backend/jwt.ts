@@ -64,6 +64,13 @@ export function verifyJwt(
     throw new JwtError('malformed', 'JWT claims are not an object');
   }
   const c = claims as Claims;
+  // A time claim that is there but not a number would otherwise be skipped,
+  // leaving a token that never expires.
+  for (const name of ['exp', 'nbf', 'iat'] as const) {
+    const value = c[name];
+    if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value)))
+      throw new JwtError('malformed', `JWT claim ${name} is not a number`);
+  }
   if (typeof c.exp === 'number' && nowSeconds >= c.exp)
     throw new JwtError('expired', 'JWT expired');
   if (typeof c.nbf === 'number' && nowSeconds < c.nbf)

@@ -330,6 +330,20 @@ describe('row-level security', () => {
     expect(await res.json()).toMatchObject({ code, message });
   });
 
+  it.each([
+    ['an expiry given as text', { exp: 'past' }],
+    ['an issue time given as text', { iat: 'future' }],
+    ['a start time given as null', { nbf: null }],
+  ])('refuses a token with %s (PGRST301)', async (_name, bad) => {
+    const now = Math.floor(Date.now() / 1000);
+    const texts: Record<string, unknown> = { past: String(now - 60), future: String(now + 3600) };
+    const claims: Record<string, unknown> = { sub: alice.user.id, role: 'authenticated' };
+    for (const [k, v] of Object.entries(bad)) claims[k] = typeof v === 'string' ? texts[v] : v;
+    const res = await replay('GET', 'tasks', signJwt(claims, SECRET));
+    expect(res.status).toBe(401);
+    expect(await res.json()).toMatchObject({ code: 'PGRST301' });
+  });
+
   it('refuses a token signed with another secret (PGRST301)', async () => {
     const now = Math.floor(Date.now() / 1000);
     const forged = signJwt(
