@@ -34,6 +34,11 @@ export function categoryFromCached(row: CachedCategory, taskCount = row.taskCoun
   });
 }
 
+/** A row of the category list read: "tasks" is a list or absent; its count is the task count. */
+export function categoryFromServerRow(row: JsonMap): Category {
+  return Category.fromJson({ ...row, task_count: embeddedCount(row['tasks'], 'tasks') });
+}
+
 /** Sort order ascending; equal orders newest first, as the server orders them. */
 function byListOrder(a: CachedCategory, b: CachedCategory): number {
   return a.sortOrder - b.sortOrder || b.updatedAt.getTime() - a.updatedAt.getTime();
@@ -81,9 +86,7 @@ export class CategoryRepository {
           // Our retry is the one retry policy of list reads.
           .retry(false),
       );
-      return (rows as JsonMap[]).map((row) =>
-        Category.fromJson({ ...row, task_count: embeddedCount(row['tasks'], 'tasks') }),
-      );
+      return (rows as JsonMap[]).map(categoryFromServerRow);
     });
   }
 

@@ -73,15 +73,36 @@ function byServerOrder(a: CachedTask, b: CachedTask): number {
   return b.sortOrder - a.sortOrder || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-/** The embedded count of a select such as "subtasks:subtasks(count)". */
-export function embeddedCount(value: unknown, key: string): number {
+/**
+ * The embedded count of a select such as "subtasks:subtasks(count)": the
+ * "count" of the list's first element (null gives 0), 0 for an empty list or
+ * an absent value. A value that is not a list gives 0 when `otherValues` is
+ * 'zero' and is refused when it is 'refuse'.
+ */
+export function embeddedCount(
+  value: unknown,
+  key: string,
+  otherValues: 'zero' | 'refuse' = 'refuse',
+): number {
   if (value === undefined || value === null) return 0;
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" debe ser una lista`);
+  if (!Array.isArray(value)) {
+    if (otherValues === 'zero') return 0;
+    throw new TypeError(`"${key}" debe ser una lista`);
+  }
   if (value.length === 0) return 0;
   const count = (value[0] as { count?: unknown } | null)?.count;
   if (count === undefined || count === null) return 0;
   if (typeof count !== 'number') throw new TypeError(`"${key}.count" debe ser un número`);
   return count;
+}
+
+/** A row of the task list read: its subtask count from the embedded "subtasks" count. */
+export function taskFromServerRow(row: JsonMap): Task {
+  // Only a non-empty list carries a count; anything else counts as none.
+  return Task.fromJson({
+    ...row,
+    subtask_count: embeddedCount(row['subtasks'], 'subtasks', 'zero'),
+  });
 }
 
 export interface TaskRepositoryOptions {
@@ -130,9 +151,7 @@ export class TaskRepository {
           // Our retry is the one retry policy of list reads.
           .retry(false),
       );
-      return (rows as JsonMap[]).map((row) =>
-        Task.fromJson({ ...row, subtask_count: embeddedCount(row['subtasks'], 'subtasks') }),
-      );
+      return (rows as JsonMap[]).map(taskFromServerRow);
     });
   }
 
