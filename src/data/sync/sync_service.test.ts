@@ -390,6 +390,20 @@ describe('who the queue belongs to', () => {
     expect(await queued()).toHaveLength(1);
   });
 
+  it('stops a pass when another user has signed in meanwhile', async () => {
+    await h.service.enqueue('update', { id: 'a', title: 'A' }, 'tasks');
+    await h.service.enqueue('update', { id: 'b', title: 'B' }, 'tasks');
+    server.handler = () => {
+      h.session.current = { accessToken: 'token-beto', userId: 'user-beto' };
+      return { status: 200, body: '[]' };
+    };
+    await h.service.processQueue();
+    expect(server.requests.map((r) => `${r.url} ${r.headers.authorization}`)).toEqual([
+      '/rest/v1/tasks?id=eq.a Bearer token-ana',
+    ]);
+    expect((await queued()).map((r) => r.payload['id'])).toEqual(['b']);
+  });
+
   it('clears the task-side queue and caches when another user signs in', async () => {
     await h.service.enqueue('update', { id: 'a', title: 'A' }, 'tasks');
     await h.service.enqueue(

@@ -350,7 +350,7 @@ export class SyncService {
       }
       this._status = this._status.copyWith({ state: SyncState.syncing });
       this._emit();
-      await this._runPass();
+      await this._runPass(session?.userId ?? null);
     } finally {
       this._busy = false;
       if (this._rerun) {
@@ -360,7 +360,8 @@ export class SyncService {
     }
   }
 
-  private async _runPass(): Promise<void> {
+  /** `passUser`: whose queue this pass sends; the pass stops when someone else signs in. */
+  private async _runPass(passUser: string | null): Promise<void> {
     const store = this.options.store;
     let failed = false;
     let lastError: string | null = null;
@@ -371,6 +372,8 @@ export class SyncService {
         try {
           session = await this.options.auth.currentSession();
           if (!session) break; // signed out during the pass
+          // Another user signed in during the pass: their queue is checked first.
+          if (passUser !== null && session.userId !== passUser) break;
         } catch (error) {
           session = null;
           const text = failureText(error);
