@@ -20,10 +20,9 @@ afterAll(async () => {
   await app?.close();
 });
 
-// The clock starts at 09:59:50 in Bogotá and stops at 10:00; from then on
-// only the test moves it.
+// The clock starts at 09:59:50 in Bogotá and runs while the app loads; then
+// it stops at a whole minute, and from then on only the test moves it.
 const INSTALL = new Date('2026-12-21T14:59:50.000Z');
-const START = new Date('2026-12-21T15:00:00.000Z');
 // Posting and closing are asynchronous in the browser; a loaded machine may be slow.
 const POLL = { timeout: 30_000 };
 
@@ -79,6 +78,23 @@ function recordNotifications() {
   }
 }
 
+// Pauses the page's clock at the next whole minute at least 5 s ahead of the
+// page's own time and gives that moment. However long loading took (a loaded
+// machine), the target is taken from the page's clock, and aimed again when
+// that clock ran past it before the pause arrived.
+async function pauseAtNextMinute(page: Page): Promise<number> {
+  for (;;) {
+    const now = await page.evaluate(() => Date.now());
+    const base = Math.ceil((now + 5_000) / 60_000) * 60_000;
+    try {
+      await page.clock.pauseAt(new Date(base));
+      return base;
+    } catch (error) {
+      if (!String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 async function openApp(): Promise<Page> {
   const context = await newContext(browser);
   await context.grantPermissions(['notifications'], { origin: app.url });
@@ -89,7 +105,7 @@ async function openApp(): Promise<Page> {
   await page.waitForFunction(
     () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
   );
-  await page.clock.pauseAt(START);
+  await pauseAtNextMinute(page);
   return page;
 }
 
@@ -164,6 +180,7 @@ describe('reminders', () => {
         (window as unknown as { __orvo: { reminders: Hook } }).__orvo.reminders.requestPermission(),
       ),
     ).toBe(true);
+    const base = await page.evaluate(() => Date.now());
     await schedule(page, 'task-1', 'Comprar pan', 60_000);
     await page.clock.runFor(59_999);
     expect(await posted(page)).toEqual([]);
@@ -174,7 +191,7 @@ describe('reminders', () => {
       title: 'Recordatorio: Comprar pan',
       body: 'Es hora de realizar tu tarea pendiente en Orvo.',
     });
-    expect(first.at - START.getTime()).toBe(60_000);
+    expect(first.at - base).toBe(60_000);
     await page.context().close();
   });
 
@@ -308,6 +325,7 @@ describe('reminders through the task repository', () => {
     create(title: string, reminder: number | null): Promise<string>;
     update(id: string, title: string, reminder: number | null): Promise<void>;
     toggleComplete(id: string, done: boolean): Promise<void>;
+    listed(): { id: string; title: string; status: string; reminder: number | null }[] | null;
   };
   const repo = <T>(page: Page, call: (r: Repo, now: number) => Promise<T>) =>
     page.evaluate(async (source) => {
@@ -330,9 +348,38 @@ describe('reminders through the task repository', () => {
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     // A whole minute, as the reminder pickers give: the local database keeps
     // reminder times in whole seconds.
-    const base = Math.ceil(((await page.evaluate(() => Date.now())) + 5_000) / 60_000) * 60_000;
-    await page.clock.pauseAt(new Date(base));
+    const base = await pauseAtNextMinute(page);
     return { page, base };
+  }
+
+  // The writes hand their own calls to the manager at once, and the live list
+  // follows from the database later. The clock only moves once the list shows
+  // every write and the manager has handled it, so a list read before a write
+  // cannot schedule anything after the clock has moved.
+  async function settle(
+    page: Page,
+    expected: { title: string; status: string; reminder: number | null }[],
+  ) {
+    const sorted = <T extends { title: string }>(list: T[]) =>
+      [...list].sort((a, b) => a.title.localeCompare(b.title));
+    await expect
+      .poll(
+        async () =>
+          sorted(
+            (await repo(page, async (r) => r.listed()))?.map(({ title, status, reminder }) => ({
+              title,
+              status,
+              reminder,
+            })) ?? [],
+          ),
+        POLL,
+      )
+      .toEqual(sorted(expected));
+    await page.evaluate(() =>
+      (
+        window as unknown as { __orvo: { reminders: { idle(): Promise<void> } } }
+      ).__orvo.reminders.idle(),
+    );
   }
 
   test('create, edit and complete keep the notification in step', async () => {
@@ -344,6 +391,11 @@ describe('reminders through the task repository', () => {
       const done = await r.create('Pagar arriendo', now + 120_000);
       await r.toggleComplete(done, true);
     });
+    await settle(page, [
+      { title: 'Comprar leche', status: 'Pendiente', reminder: base + 60_000 },
+      { title: 'Llamar al banco', status: 'Pendiente', reminder: base + 180_000 },
+      { title: 'Pagar arriendo', status: 'Completado', reminder: base + 120_000 },
+    ]);
     await page.clock.runFor(59_999);
     expect(await posted(page)).toEqual([]);
     await page.clock.runFor(1);

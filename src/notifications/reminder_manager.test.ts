@@ -168,6 +168,18 @@ describe('scheduleTaskReminder', () => {
     expect(facility.scheduled.has(notifIdFor('a'))).toBe(true);
   });
 
+  it('a move whose schedule is refused forgets the cancelled alarm, so moving back schedules it', async () => {
+    const { facility, manager } = setup();
+    await manager.scheduleTaskReminder(task('a', 'A', at(9)));
+    facility.refuse.set('exactAllowWhileIdle', new Error('x'));
+    facility.refuse.set('inexactAllowWhileIdle', new Error('y'));
+    await manager.scheduleTaskReminder(task('a', 'A', at(11)));
+    expect(facility.scheduled.has(notifIdFor('a'))).toBe(false);
+    facility.refuse.clear();
+    await manager.scheduleTaskReminder(task('a', 'A', at(9)));
+    expect(new Date(facility.scheduled.get(notifIdFor('a'))!.at)).toEqual(at(9));
+  });
+
   it('a shown notification of a passed reminder is not cancelled by later lists', async () => {
     const { clock, facility, manager } = setup();
     await manager.scheduleTaskReminder(task('a', 'A', at(9)));

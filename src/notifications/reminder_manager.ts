@@ -264,21 +264,19 @@ export class ReminderManager implements ReminderScheduler {
     } catch {
       // Nothing pending, or the platform refused: scheduling replaces it anyway.
     }
+    // Nothing of this task is pending now, whether or not the new time is
+    // scheduled below: an old time's key would stop a move back to that time
+    // from scheduling again.
+    const prefs = this.prefs();
+    for (const old of await this.scheduledKeysOf(task.id)) await prefs.remove(old);
     const scheduled = await this.notifications().scheduleReminder(
       id,
       REMINDER_TITLE_PREFIX + task.title,
       time,
     );
     if (!scheduled) return;
-    const prefs = this.prefs();
-    const key = scheduledKeyFor(task.id, time);
-    await prefs.setBool(key, true);
+    await prefs.setBool(scheduledKeyFor(task.id, time), true);
     await prefs.setString(NOTIFIED_TITLE_KEY_PREFIX + task.id, task.title);
-    // Only the time just scheduled is pending now; an earlier time's key
-    // would stop a move back to that time from scheduling again.
-    for (const other of await this.scheduledKeysOf(task.id)) {
-      if (other !== key) await prefs.remove(other);
-    }
   }
 
   /**

@@ -7,7 +7,11 @@
 import { appStore } from '../core/state/app_store';
 import { registerTestHook } from '../core/test_hooks';
 import { Task } from '../data/models';
-import { taskRepositoryProvider } from '../data/repositories/repository_providers';
+import {
+  latestOf,
+  taskRepositoryProvider,
+  tasksStreamProvider,
+} from '../data/repositories/repository_providers';
 import { getPlatform } from '../platform';
 import { BROWSER_CALENDAR } from '../platform/device_calendar';
 import { CalendarService } from './calendar_service';
@@ -55,6 +59,17 @@ export function startReminders(): void {
           .update(id, title, reminder == null ? null : new Date(reminder)),
       toggleComplete: (id: string, done: boolean) =>
         appStore.get(taskRepositoryProvider).toggleComplete(id, done),
+      /**
+       * The live list as the root view last handed it over (null while none
+       * was read), so a test knows the writes have reached the manager.
+       */
+      listed: () =>
+        latestOf(appStore.get(tasksStreamProvider))?.map((t) => ({
+          id: t.id,
+          title: t.title,
+          status: t.status,
+          reminder: t.reminder ? t.reminder.getTime() : null,
+        })) ?? null,
     },
     notifIdFor,
     requestPermission: () => LocalNotifications.instance.requestPermission(),
