@@ -125,6 +125,40 @@ describe('LiveList', () => {
     expect(s.emitted).toEqual([['newer']]);
   });
 
+  it('reads the cache for a failed read only after the cache update under way', async () => {
+    let table = ['old'];
+    const update = deferred<void>();
+    const live = new LiveList<string>(
+      {
+        name: 'Test',
+        readServer: (() => {
+          let reads = 0;
+          return async () => {
+            reads += 1;
+            if (reads === 1) return ['server'];
+            throw new Error('fetch failed');
+          };
+        })(),
+        readCache: async () => table,
+        hydrate: async (list) => {
+          await update.promise;
+          table = list;
+        },
+        hydrateLock: new HydrateLock(),
+      },
+      () => {},
+    );
+    const emitted: unknown[] = [];
+    live.stream.subscribe({ next: (v) => emitted.push(v) });
+    const first = live.refresh();
+    await flush();
+    const second = live.refresh();
+    await flush();
+    update.resolve();
+    await Promise.all([first, second]);
+    expect(emitted).toEqual([['server'], ['server']]);
+  });
+
   it('keeps the server list on screen when the cache update fails', async () => {
     clearLog();
     const lock = new HydrateLock();

@@ -67,7 +67,12 @@ export class LiveList<T> {
     try {
       list = await this.source.readServer();
     } catch (error) {
-      const cached = await this.source.readCache();
+      // After the cache updates under way, so a cache that is still being
+      // brought in line with a shown server list does not replace it.
+      let cached: T[] = [];
+      await this.source.hydrateLock.run(async () => {
+        cached = await this.source.readCache();
+      });
       if (ticket <= this.shownServer) return;
       if (cached.length > 0) this.stream.add(cached);
       else this.stream.addError(error);

@@ -290,8 +290,13 @@ describe('finance sync providers', () => {
     store.set(appDatabaseOverride, other);
     const next = store.get(financeSyncServiceProvider);
     expect(next).not.toBe(service);
+    // The disposed service does nothing any more. (Its debounced sync from the
+    // reconnection above may already have run on a slow machine, so compare
+    // with the phase it had, not with a fixed one.)
+    const phaseBefore = service!.status.phase;
     await service!.syncNow();
-    expect(service!.status.phase).toBe(FinanceSyncPhase.idle);
+    expect(service!.status.phase).toBe(phaseBefore);
+    expect(service!.status.phase).not.toBe(FinanceSyncPhase.syncing);
     for (const stop of stops.splice(0)) stop();
     await next?.dispose();
     await other.close();

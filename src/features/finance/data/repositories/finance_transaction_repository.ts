@@ -59,6 +59,27 @@ interface ValidatedTransaction {
   isFavorite: boolean;
 }
 
+/**
+ * The columns a create and an update both write from a validated movement
+ * (the favourite flag is the one `_validate` was given: false for a new
+ * movement, the stored one for an update).
+ */
+function storedColumns(valid: ValidatedTransaction) {
+  return {
+    type: FinanceTransactionType.toWire(valid.type),
+    amount: valid.amount,
+    fee: valid.fee,
+    categoryId: valid.categoryId,
+    accountId: valid.accountId,
+    toAccountId: valid.toAccountId,
+    date: valid.date,
+    note: valid.note,
+    description: valid.description,
+    tag: valid.tag,
+    isFavorite: valid.isFavorite,
+  };
+}
+
 /** The fourteen keys of a movement's "create" and "update" (the queue adds "user_id"). */
 export function financeTransactionPayload(movement: FinanceTransaction): FinancePayload {
   return {
@@ -308,18 +329,8 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
           FinanceTransactionsCompanion.insert({
             id,
             userId: writable,
-            type: FinanceTransactionType.toWire(valid.type),
-            amount: valid.amount,
-            fee: valid.fee,
-            categoryId: valid.categoryId,
-            accountId: valid.accountId,
-            toAccountId: valid.toAccountId,
-            date: valid.date,
-            note: valid.note,
-            description: valid.description,
-            tag: valid.tag,
+            ...storedColumns(valid),
             imagePath: null,
-            isFavorite: false,
             updatedAt: now,
           }),
         )
@@ -354,17 +365,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
         .updateTable(
           tx.financeTransactions,
           new FinanceTransactionsCompanion({
-            type: FinanceTransactionType.toWire(valid.type),
-            amount: valid.amount,
-            fee: valid.fee,
-            categoryId: valid.categoryId,
-            accountId: valid.accountId,
-            toAccountId: valid.toAccountId,
-            date: valid.date,
-            note: valid.note,
-            description: valid.description,
-            tag: valid.tag,
-            isFavorite: old.isFavorite,
+            ...storedColumns(valid),
             updatedAt: new Date(),
           }),
         )
