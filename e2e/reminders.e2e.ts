@@ -102,11 +102,31 @@ async function openApp(): Promise<Page> {
   const page = await context.newPage();
   await page.clock.install({ time: INSTALL });
   await page.goto(app.url);
-  await page.waitForFunction(
-    () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
-  );
+  await untilListHandedOver(page);
   await pauseAtNextMinute(page);
   return page;
+}
+
+// The root view hands the live list to the reminder manager a moment after
+// the app loads (here, signed out, an empty one, which prunes every reminder
+// it does not list). A test starts only once that first list was handled, so
+// a list arriving late on a slow machine cannot undo what the test scheduled.
+async function untilListHandedOver(page: Page) {
+  await page.waitForFunction(
+    () => {
+      const hooks = (
+        window as unknown as { __orvo?: { reminders?: { tasks: { listed(): unknown } } } }
+      ).__orvo;
+      return !!hooks?.reminders && hooks.reminders.tasks.listed() !== null;
+    },
+    undefined,
+    POLL,
+  );
+  await page.evaluate(() =>
+    (
+      window as unknown as { __orvo: { reminders: { idle(): Promise<void> } } }
+    ).__orvo.reminders.idle(),
+  );
 }
 
 type Hook = {
@@ -207,22 +227,6 @@ describe('reminders', () => {
     await expect
       .poll(async () => (await posted(page)).map((p) => p.title), POLL)
       .toEqual(['Recordatorio: Llamar']);
-    await page.context().close();
-  });
-
-  test('a reminder scheduled before a reload still fires', async () => {
-    const page = await openApp();
-    await schedule(page, 'recarga', 'Regar', 120_000);
-    await page.clock.runFor(30_000);
-    await page.reload();
-    await page.waitForFunction(
-      () => !!(window as unknown as { __orvo?: { reminders?: unknown } }).__orvo?.reminders,
-    );
-    expect(await posted(page)).toEqual([]);
-    await page.clock.runFor(91_000);
-    await expect
-      .poll(async () => (await posted(page)).map((p) => p.title), POLL)
-      .toEqual(['Recordatorio: Regar']);
     await page.context().close();
   });
 
@@ -409,6 +413,27 @@ describe('reminders through the task repository', () => {
         ['Recordatorio: Comprar leche', 60_000],
         ['Recordatorio: Llamar al banco', 180_000],
       ]);
+    await page.context().close();
+  });
+
+  // Signed out, the root hands over an empty list, which would prune the
+  // reminder after the reload; here the task is in the list the reloaded app
+  // reads, and its reminder is already recorded as scheduled, so only the
+  // notification kept in storage and armed again at load can post it.
+  test('a reminder scheduled before a reload still fires', async () => {
+    const { page, base } = await openLocal();
+    await repo(page, (r, now) => r.create('Regar', now + 120_000));
+    const listed = [{ title: 'Regar', status: 'Pendiente', reminder: base + 120_000 }];
+    await settle(page, listed);
+    await page.clock.runFor(30_000);
+    await page.reload();
+    await settle(page, listed);
+    await page.clock.runFor(89_999);
+    expect(await posted(page)).toEqual([]);
+    await page.clock.runFor(1);
+    await expect
+      .poll(async () => (await posted(page)).map((p) => [p.title, p.at - base]), POLL)
+      .toEqual([['Recordatorio: Regar', 120_000]]);
     await page.context().close();
   });
 
