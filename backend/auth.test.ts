@@ -93,6 +93,22 @@ describe('auth', () => {
     expect(error?.message).toBe(message);
   });
 
+  it('refuses a sign-up whose body nests thousands deep, and makes no user', async () => {
+    const email = 'hondo@example.com';
+    const res = await fetch(`${backend.url}/auth/v1/signup`, {
+      method: 'POST',
+      headers: { apikey: backend.publishableKey, 'Content-Type': 'application/json' },
+      body: `{"email":"${email}","password":"secreto-123","data":{"x":${'['.repeat(10000)}${']'.repeat(10000)}}}`,
+    });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toMatchObject({ code: 'bad_json' });
+    const { error } = await clientFor(backend).auth.signInWithPassword({
+      email,
+      password: 'secreto-123',
+    });
+    expect(error?.code).toBe('invalid_credentials');
+  });
+
   it('refreshes the session with a rotated refresh token', async () => {
     const { client, session, user } = await signedInClient(backend);
     const { data, error } = await client.auth.refreshSession();

@@ -89,3 +89,24 @@ export function headerValue(req: IncomingMessage, name: string): string | undefi
   const value = req.headers[name.toLowerCase()];
   return Array.isArray(value) ? value.join(', ') : value;
 }
+
+/** How deep a request's JSON body may nest; rows are flat, so this is generous. */
+export const MAX_JSON_DEPTH = 128;
+
+/**
+ * Whether a parsed JSON value nests deeper than `max` arrays and objects.
+ * Walks without recursion: a body nested thousands deep would otherwise blow
+ * the stack of whatever serializes it again.
+ */
+export function jsonTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (!item || typeof item !== 'object') continue;
+    if (depth >= max) return true;
+    for (const child of Object.values(item)) {
+      if (child && typeof child === 'object') stack.push([child, depth + 1]);
+    }
+  }
+  return false;
+}

@@ -374,6 +374,22 @@ describe('bad requests change nothing', () => {
     ],
     ['invalid JSON', 'POST', 'tasks', '{"title":', 400, 'PGRST102'],
     [
+      'a body nested thousands deep',
+      'POST',
+      'tasks',
+      `{"title":${'['.repeat(10000)}${']'.repeat(10000)}}`,
+      400,
+      'PGRST102',
+    ],
+    [
+      'an update nested thousands deep',
+      'PATCH',
+      'tasks?title=eq.intacta',
+      `{"title":${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}}`,
+      400,
+      'PGRST102',
+    ],
+    [
       'a logic tree nested thousands deep',
       'DELETE',
       `tasks?or=(${'or('.repeat(3000)}sort_order.gte.0${')'.repeat(3000)})`,

@@ -6,7 +6,7 @@
 
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { Database, TableInfo } from './database';
-import type { Reply } from './http_util';
+import { jsonTooDeep, MAX_JSON_DEPTH, type Reply } from './http_util';
 import type { Claims } from './jwt';
 import {
   columnList,
@@ -137,8 +137,9 @@ function errorReply(error: PgrstError): Reply {
 function parseJsonBody(body: Buffer | undefined): unknown {
   const text = body?.toString('utf8') ?? '';
   if (text.trim() === '') throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
+  let parsed: unknown;
   try {
-    return JSON.parse(text);
+    parsed = JSON.parse(text);
   } catch (error) {
     throw new PgrstError(
       400,
@@ -147,6 +148,15 @@ function parseJsonBody(body: Buffer | undefined): unknown {
       error instanceof Error ? error.message : null,
     );
   }
+  if (jsonTooDeep(parsed)) {
+    throw new PgrstError(
+      400,
+      'PGRST102',
+      'Empty or invalid json',
+      `The body nests deeper than ${MAX_JSON_DEPTH} levels`,
+    );
+  }
+  return parsed;
 }
 
 function checkKeys(table: TableInfo, keys: Iterable<string>) {

@@ -16,6 +16,7 @@ import {
   CORS_HEADERS,
   headerValue,
   jsonReply,
+  jsonTooDeep,
   readBody,
   type Reply,
 } from './http_util';
@@ -159,6 +160,9 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
         try {
           parsed = JSON.parse(body.toString('utf8'));
         } catch {
+          parsed = undefined;
+        }
+        if (parsed === undefined || jsonTooDeep(parsed)) {
           return jsonReply(400, {
             code: 'bad_json',
             message: 'Could not parse request body as JSON',
