@@ -55,8 +55,12 @@ export function verifyJwt(
   if (!header || typeof header !== 'object' || (header as { alg?: unknown }).alg !== 'HS256') {
     throw new JwtError('malformed', 'Wrong or unsupported encoding algorithm');
   }
-  const expected = createHmac('sha256', secret).update(`${head}.${body}`).digest();
-  const given = Buffer.from(sig, 'base64url');
+  // Compared as text: decoding first would accept other spellings of the
+  // same bytes (padding, stray characters, unused low bits of the last one).
+  const expected = Buffer.from(
+    createHmac('sha256', secret).update(`${head}.${body}`).digest('base64url'),
+  );
+  const given = Buffer.from(sig);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     throw new JwtError('bad_signature', 'JWT cryptographic operation failed');
   }
