@@ -3,7 +3,7 @@
 // users. For unit and end-to-end tests only.
 
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { lstat, mkdtemp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createClient, type Session, type SupabaseClient, type User } from '@supabase/supabase-js';
@@ -39,6 +39,21 @@ export interface TestBackend {
 let template: Promise<Blob> | null = null;
 
 /**
+ * Whether a cached file in the shared temporary folder may be loaded: a
+ * regular file (not a link), owned by this user and writable by nobody else.
+ * Anything else could have been planted by another user of the machine.
+ */
+export async function trustedCacheFile(path: string): Promise<boolean> {
+  try {
+    const info = await lstat(path);
+    const uid = process.getuid?.();
+    return info.isFile() && (uid === undefined || info.uid === uid) && (info.mode & 0o022) === 0;
+  } catch {
+    return false;
+  }
+}
+
+/**
  * A migrated database dump, made once per machine and schema: kept in the
  * temporary folder under a name that hashes the shim and the migrations, so
  * parallel test processes skip the slow first start of Postgres.
@@ -53,15 +68,17 @@ async function cachedTemplate(): Promise<Blob> {
     hash.update(file).update(await readFile(join(MIGRATIONS_DIR, file)));
   }
   const path = join(tmpdir(), `orvo-backend-template-${hash.digest('hex').slice(0, 16)}.tar`);
-  try {
-    return new Blob([await readFile(path)]);
-  } catch {
-    // not made yet
+  if (await trustedCacheFile(path)) {
+    try {
+      return new Blob([await readFile(path)]);
+    } catch {
+      // gone meanwhile: make it again
+    }
   }
   const dump = await migratedTemplate();
   const partial = `${path}.${process.pid}.${randomUUID()}.tmp`;
   try {
-    await writeFile(partial, Buffer.from(await dump.arrayBuffer()));
+    await writeFile(partial, Buffer.from(await dump.arrayBuffer()), { flag: 'wx', mode: 0o600 });
     await rename(partial, path);
   } catch {
     await rm(partial, { force: true });
