@@ -365,6 +365,22 @@ describe('bad requests change nothing', () => {
     ['a filter without operator', 'DELETE', 'tasks?id=1', undefined, 400, 'PGRST100'],
     ['a malformed order', 'GET', 'tasks?order=title.sideways', undefined, 400, 'PGRST100'],
     [
+      'an operator every object inherits',
+      'PATCH',
+      'tasks?title=constructor.x',
+      {},
+      400,
+      'PGRST100',
+    ],
+    [
+      'another inherited operator',
+      'DELETE',
+      'tasks?or=(title.toString.x)',
+      undefined,
+      400,
+      'PGRST100',
+    ],
+    [
       'an unknown embedded relation',
       'GET',
       'tasks?select=*,nada(count)',

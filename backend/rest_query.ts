@@ -331,7 +331,7 @@ export function conditionSql(
       `unexpected end of input, expecting operator`,
     );
   let sql: string;
-  if (op in OPERATORS) {
+  if (Object.hasOwn(OPERATORS, op)) {
     const bound = op === 'like' || op === 'ilike' ? value.replace(/\*/g, '%') : value;
     sql = `${col} ${OPERATORS[op]} ${params.add(bound)}`;
   } else if (op === 'is') {
