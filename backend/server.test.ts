@@ -263,6 +263,21 @@ describe('data folder', () => {
     }
   });
 
+  it.each([
+    ['inside the served folder', 'datos'],
+    ['the served folder itself', '.'],
+  ])('refuses a data folder %s, so its keys are never served', async (_name, sub) => {
+    const served = await mkdtemp(join(tmpdir(), 'orvo-served-'));
+    try {
+      await expect(
+        startTestBackend({ staticDir: served, dataDir: join(served, sub) }),
+      ).rejects.toThrow(/dentro de la carpeta servida/);
+      await expect(stat(join(served, sub, 'pg'))).rejects.toThrow();
+    } finally {
+      await rm(served, { recursive: true, force: true });
+    }
+  });
+
   it('never stores a refresh token or password in the clear', async () => {
     const u = await signedInClient(backend);
     const pg = backend.backend.db.pg;

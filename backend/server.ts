@@ -8,6 +8,7 @@
 
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
+import { resolve, sep } from 'node:path';
 import { AuthService } from './auth';
 import { openDatabase, type Database } from './database';
 import {
@@ -79,10 +80,25 @@ function writeReply(res: ServerResponse, reply: Reply, head: boolean) {
   res.end(head ? undefined : reply.body);
 }
 
+/**
+ * The data folder holds the keys and the database: it must never be
+ * reachable as static files (nor be wiped by a build of the served folder).
+ */
+export function assertDataDirNotServed(dataDir: string, staticDir: string): void {
+  const served = resolve(staticDir);
+  const data = resolve(dataDir);
+  if (data === served || data.startsWith(served + sep)) {
+    throw new Error(
+      `La carpeta de datos ${data} está dentro de la carpeta servida ${served}; elegí otra.`,
+    );
+  }
+}
+
 export async function startBackend(options: BackendOptions): Promise<RunningBackend> {
   const host = options.host ?? '127.0.0.1';
   const maxBody = options.maxBodyBytes ?? 1024 * 1024;
   const log = options.log ?? (() => undefined);
+  if (options.staticDir) assertDataDirNotServed(options.dataDir, options.staticDir);
   const db = await openDatabase(options.dataDir, options.migrationsDir, options.template);
 
   let port = options.port ?? 0;

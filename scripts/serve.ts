@@ -13,11 +13,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { startBackend } from '../backend/server';
-import { settingsFromEnv } from '../backend/settings';
+import { assertDataDirNotServed, startBackend } from '../backend/server';
+import { DEFAULT_DATA_DIR, settingsFromEnv } from '../backend/settings';
 
 const root = resolve(import.meta.dirname, '..');
 const outDir = resolve(root, 'dist-start');
+// Checked before anything is written: a build empties its folder.
+try {
+  assertDataDirNotServed(
+    resolve(root, process.env.ORVO_BACKEND_DATA_DIR || DEFAULT_DATA_DIR),
+    outDir,
+  );
+} catch (error) {
+  console.error(`Orvo: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+}
 const settings = await settingsFromEnv(process.env, root);
 
 if (process.argv.includes('--build')) {
@@ -33,7 +43,9 @@ if (process.argv.includes('--build')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 if (!existsSync(resolve(outDir, 'index.html'))) {
-  console.error('Orvo: no hay una compilación en dist-start/; usá "npm start" para compilar y arrancar.');
+  console.error(
+    'Orvo: no hay una compilación en dist-start/; usá "npm start" para compilar y arrancar.',
+  );
   process.exit(1);
 }
 
@@ -54,7 +66,9 @@ const stop = () => {
     .stop()
     .then(() => process.exit(0))
     .catch((error: unknown) => {
-      console.error(`Orvo: error al detener: ${error instanceof Error ? error.message : String(error)}`);
+      console.error(
+        `Orvo: error al detener: ${error instanceof Error ? error.message : String(error)}`,
+      );
       process.exit(1);
     });
 };
