@@ -22,7 +22,12 @@ export type IconName =
   | 'info'
   | 'receipt_long'
   | 'bar_chart'
-  | 'keyboard_control';
+  | 'keyboard_control'
+  | 'mail_outline'
+  | 'lock_outline'
+  | 'visibility'
+  | 'visibility_off'
+  | 'error_outline';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -157,6 +162,43 @@ function shape(name: IconName, filled: boolean): ReactNode {
           <circle cx="6" cy="12" r="1.6" fill="currentColor" />
           <circle cx="12" cy="12" r="1.6" fill="currentColor" />
           <circle cx="18" cy="12" r="1.6" fill="currentColor" />
+        </>
+      );
+    case 'mail_outline':
+      return (
+        <>
+          <rect x="3.5" y="5.5" width="17" height="13" />
+          <path d="M3.5 6.5l8.5 6.5 8.5-6.5" />
+        </>
+      );
+    case 'lock_outline':
+      return (
+        <>
+          <rect x="5" y="10.5" width="14" height="10" />
+          <path d="M8 10.5V7.5a4 4 0 0 1 8 0v3" />
+          <path d="M12 14.5v2.5" />
+        </>
+      );
+    case 'visibility':
+      return (
+        <>
+          <path d="M2.5 12s3.5-6.5 9.5-6.5 9.5 6.5 9.5 6.5-3.5 6.5-9.5 6.5S2.5 12 2.5 12z" />
+          <circle cx="12" cy="12" r="3" />
+        </>
+      );
+    case 'visibility_off':
+      return (
+        <>
+          <path d="M2.5 12s3.5-6.5 9.5-6.5c1.6 0 3 .4 4.3 1.1M21.5 12s-3.5 6.5-9.5 6.5c-1.6 0-3-.4-4.3-1.1" />
+          <path d="M9.9 14.1a3 3 0 0 1 4.2-4.2" />
+          <path d="M3.5 20.5l17-17" />
+        </>
+      );
+    case 'error_outline':
+      return (
+        <>
+          <circle cx="12" cy="12" r="8.5" />
+          <path d="M12 7.5v5.5M12 15.5v1.5" />
         </>
       );
   }

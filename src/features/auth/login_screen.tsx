@@ -23,9 +23,8 @@ import { OrvoThemeScope } from '../../core/theme/orvo_theme_context';
 import { TerminalTheme } from '../../core/theme/terminal_theme';
 import { authRepositoryProvider } from '../../data/repositories/repository_providers';
 import { getPlatform } from '../../platform';
-import { Icon } from '../../widgets/icons';
+import { Icon, type IconName } from '../../widgets/icons';
 import { ShimmerLoader } from '../../widgets/shimmer_loader';
-import { LoginIcon, type LoginIconName } from './login_icons';
 import { validateEmail, validatePassword } from './login_messages';
 import { LoginSubmitter } from './login_submit';
 import './login_screen.css';
@@ -82,7 +81,7 @@ interface TerminalFieldProps {
   value: string;
   onChange: (value: string) => void;
   hint: string;
-  icon: LoginIconName;
+  icon: IconName;
   type: 'email' | 'text' | 'password';
   enterKeyHint: 'next' | 'done';
   autoComplete: string;
@@ -101,7 +100,7 @@ function TerminalField(props: TerminalFieldProps): ReactNode {
   return (
     <div className="login-field">
       <div className="login-field__box" data-invalid={props.error ? 'true' : undefined}>
-        <LoginIcon name={props.icon} size={20} className="login-field__prefix" />
+        <Icon name={props.icon} size={20} className="login-field__prefix" />
         <input
           id={props.id}
           ref={props.inputRef}
@@ -299,14 +298,14 @@ export function LoginScreen(): ReactNode {
                 title={visibilityLabel}
                 aria-label={visibilityLabel}
               >
-                <LoginIcon name={obscurePassword ? 'visibility' : 'visibility_off'} size={19} />
+                <Icon name={obscurePassword ? 'visibility' : 'visibility_off'} size={19} />
               </button>
             }
           />
 
           {error && (
             <div className="login-card__error login-card__error--banner" role="alert">
-              <LoginIcon name="error_outline" size={18} />
+              <Icon name="error_outline" size={18} />
               <span>{error}</span>
             </div>
           )}
