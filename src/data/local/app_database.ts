@@ -258,6 +258,127 @@ export class DatabaseScope {
   ): WatchStream<T> {
     return watchQuery(this.core.changes, tables, () => read(this));
   }
+
+  // ------------------------------------------------------------------ queue
+
+  /** Every queued operation, oldest first; equal times in the order they were queued. */
+  async allPendingOps(): Promise<PendingOp[]> {
+    const rows = await this.kysely
+      .selectFrom('pending_ops')
+      .selectAll()
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map((r) => this.pendingOps.map(r));
+  }
+
+  /** Queues one operation; gives its id. */
+  async insertPendingOp(companion: PendingOpsCompanion): Promise<number> {
+    const result = await this.insertInto(this.pendingOps, companion).executeTakeFirst();
+    return Number(result.insertId);
+  }
+
+  /** Raises the attempt count of one operation by 1 and stores its last error. */
+  async markOpFailed(id: number, lastError: string): Promise<void> {
+    await this.kysely
+      .updateTable('pending_ops')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: lastError }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async deleteOp(id: number): Promise<void> {
+    await this.kysely.deleteFrom('pending_ops').where('id', '=', id).execute();
+  }
+
+  // ---------------------------------------------------------- cached tasks
+
+  async allCachedTasks(): Promise<CachedTask[]> {
+    const rows = await this.kysely.selectFrom('cached_tasks').selectAll().execute();
+    return rows.map((r) => this.cachedTasks.map(r));
+  }
+
+  async upsertTask(companion: CachedTasksCompanion): Promise<void> {
+    await this.upsert(this.cachedTasks, companion).execute();
+  }
+
+  async upsertManyTasks(companions: readonly CachedTasksCompanion[]): Promise<void> {
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedTasks, c)));
+  }
+
+  async deleteCachedTask(id: string): Promise<void> {
+    await this.kysely.deleteFrom('cached_tasks').where('id', '=', id).execute();
+  }
+
+  /**
+   * Moves a cached task to the id the server gave it (two writes: atomic
+   * only on a transaction's scope).
+   */
+  async renameCachedTaskId(oldId: string, newId: string): Promise<void> {
+    const row = await this.kysely
+      .selectFrom('cached_tasks')
+      .selectAll()
+      .where('id', '=', oldId)
+      .executeTakeFirst();
+    if (!row) return;
+    const old = this.cachedTasks.map(row);
+    await this.deleteCachedTask(oldId);
+    await this.upsertTask(
+      new CachedTasksCompanion({
+        id: newId,
+        title: old.title,
+        status: old.status,
+        categoryId: old.categoryId,
+        date: old.date,
+        reminder: old.reminder,
+        sortOrder: old.sortOrder,
+        subtaskCount: old.subtaskCount,
+        updatedAt: old.updatedAt,
+        isLocal: false,
+      }),
+    );
+  }
+
+  // ----------------------------------------------------- cached categories
+
+  async allCachedCategories(): Promise<CachedCategory[]> {
+    const rows = await this.kysely.selectFrom('cached_categories').selectAll().execute();
+    return rows.map((r) => this.cachedCategories.map(r));
+  }
+
+  async upsertCategory(companion: CachedCategoriesCompanion): Promise<void> {
+    await this.upsert(this.cachedCategories, companion).execute();
+  }
+
+  async upsertManyCategories(companions: readonly CachedCategoriesCompanion[]): Promise<void> {
+    await this.batch(companions.map((c) => this.upsertStatement(this.cachedCategories, c)));
+  }
+
+  async deleteCachedCategory(id: string): Promise<void> {
+    await this.kysely.deleteFrom('cached_categories').where('id', '=', id).execute();
+  }
+
+  async renameCachedCategoryId(oldId: string, newId: string): Promise<void> {
+    const row = await this.kysely
+      .selectFrom('cached_categories')
+      .selectAll()
+      .where('id', '=', oldId)
+      .executeTakeFirst();
+    if (!row) return;
+    const old = this.cachedCategories.map(row);
+    await this.deleteCachedCategory(oldId);
+    await this.upsertCategory(
+      new CachedCategoriesCompanion({
+        id: newId,
+        name: old.name,
+        color: old.color,
+        sortOrder: old.sortOrder,
+        taskCount: old.taskCount,
+        updatedAt: old.updatedAt,
+        isLocal: false,
+      }),
+    );
+  }
 }
 
 const upsertSqlCache = new Map<string, string>();
@@ -330,92 +451,10 @@ export class AppDatabase extends DatabaseScope {
     await this.core.close();
   }
 
-  // ------------------------------------------------------------------ queue
-
-  /** Every queued operation, oldest first; equal times in the order they were queued. */
-  async allPendingOps(): Promise<PendingOp[]> {
-    const rows = await this.kysely
-      .selectFrom('pending_ops')
-      .selectAll()
-      .orderBy('created_at', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    return rows.map((r) => this.pendingOps.map(r));
-  }
-
-  /** Queues one operation; gives its id. */
-  async insertPendingOp(companion: PendingOpsCompanion): Promise<number> {
-    const result = await this.insertInto(this.pendingOps, companion).executeTakeFirst();
-    return Number(result.insertId);
-  }
-
-  /** Raises the attempt count of one operation by 1 and stores its last error. */
-  async markOpFailed(id: number, lastError: string): Promise<void> {
-    await this.kysely
-      .updateTable('pending_ops')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1), last_error: lastError }))
-      .where('id', '=', id)
-      .execute();
-  }
-
-  async deleteOp(id: number): Promise<void> {
-    await this.kysely.deleteFrom('pending_ops').where('id', '=', id).execute();
-  }
-
-  // ---------------------------------------------------------- cached tasks
-
-  async allCachedTasks(): Promise<CachedTask[]> {
-    const rows = await this.kysely.selectFrom('cached_tasks').selectAll().execute();
-    return rows.map((r) => this.cachedTasks.map(r));
-  }
+  // -------------------------------------------------------------- watchers
 
   watchCachedTasks(): WatchStream<CachedTask[]> {
     return this.watch(['cached_tasks'], () => this.allCachedTasks());
-  }
-
-  async upsertTask(companion: CachedTasksCompanion): Promise<void> {
-    await this.upsert(this.cachedTasks, companion).execute();
-  }
-
-  async upsertManyTasks(companions: readonly CachedTasksCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsertStatement(this.cachedTasks, c)));
-  }
-
-  async deleteCachedTask(id: string): Promise<void> {
-    await this.kysely.deleteFrom('cached_tasks').where('id', '=', id).execute();
-  }
-
-  /** Moves a cached task to the id the server gave it (two writes, not atomic). */
-  async renameCachedTaskId(oldId: string, newId: string): Promise<void> {
-    const row = await this.kysely
-      .selectFrom('cached_tasks')
-      .selectAll()
-      .where('id', '=', oldId)
-      .executeTakeFirst();
-    if (!row) return;
-    const old = this.cachedTasks.map(row);
-    await this.deleteCachedTask(oldId);
-    await this.upsertTask(
-      new CachedTasksCompanion({
-        id: newId,
-        title: old.title,
-        status: old.status,
-        categoryId: old.categoryId,
-        date: old.date,
-        reminder: old.reminder,
-        sortOrder: old.sortOrder,
-        subtaskCount: old.subtaskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
-    );
-  }
-
-  // ----------------------------------------------------- cached categories
-
-  async allCachedCategories(): Promise<CachedCategory[]> {
-    const rows = await this.kysely.selectFrom('cached_categories').selectAll().execute();
-    return rows.map((r) => this.cachedCategories.map(r));
   }
 
   /** Every cached category, by sort_order ascending. */
@@ -428,40 +467,6 @@ export class AppDatabase extends DatabaseScope {
         .execute();
       return rows.map((r) => this.cachedCategories.map(r));
     });
-  }
-
-  async upsertCategory(companion: CachedCategoriesCompanion): Promise<void> {
-    await this.upsert(this.cachedCategories, companion).execute();
-  }
-
-  async upsertManyCategories(companions: readonly CachedCategoriesCompanion[]): Promise<void> {
-    await this.batch(companions.map((c) => this.upsertStatement(this.cachedCategories, c)));
-  }
-
-  async deleteCachedCategory(id: string): Promise<void> {
-    await this.kysely.deleteFrom('cached_categories').where('id', '=', id).execute();
-  }
-
-  async renameCachedCategoryId(oldId: string, newId: string): Promise<void> {
-    const row = await this.kysely
-      .selectFrom('cached_categories')
-      .selectAll()
-      .where('id', '=', oldId)
-      .executeTakeFirst();
-    if (!row) return;
-    const old = this.cachedCategories.map(row);
-    await this.deleteCachedCategory(oldId);
-    await this.upsertCategory(
-      new CachedCategoriesCompanion({
-        id: newId,
-        name: old.name,
-        color: old.color,
-        sortOrder: old.sortOrder,
-        taskCount: old.taskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
-    );
   }
 
   // -------------------------------------------------------------- finance

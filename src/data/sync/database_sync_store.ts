@@ -1,14 +1,10 @@
 // The sync service's queue and cache access on the app's local database.
-// The database's own queries serve where they fit; the writes that must be
-// one transaction (a confirmed create) and the few the service alone needs
-// are here, on the database's Kysely instance.
+// The database's own queries serve where they fit (also on a transaction's
+// scope, for the writes that must be one transaction: a confirmed create);
+// the few the service alone needs are here, on the database's Kysely instance.
 
-import type { AppDatabase, DatabaseScope } from '../local/app_database';
-import {
-  CachedCategoriesCompanion,
-  CachedTasksCompanion,
-  PendingOpsCompanion,
-} from '../local/tables';
+import type { AppDatabase } from '../local/app_database';
+import { PendingOpsCompanion } from '../local/tables';
 import {
   TASK_SIDE_TABLES,
   rewriteQueuedPayload,
@@ -66,9 +62,9 @@ export class DatabaseSyncStore implements SyncStore {
     serverId: string,
   ): Promise<void> {
     await this.db.transaction(async (tx) => {
-      if (table === 'tasks') await renameTask(tx, localId, serverId);
+      if (table === 'tasks') await tx.renameCachedTaskId(localId, serverId);
       if (table === 'categories') {
-        await renameCategory(tx, localId, serverId);
+        await tx.renameCachedCategoryId(localId, serverId);
         await tx.kysely
           .updateTable('cached_tasks')
           .set({ category_id: serverId })
@@ -96,7 +92,7 @@ export class DatabaseSyncStore implements SyncStore {
             .execute();
         }
       }
-      await tx.kysely.deleteFrom('pending_ops').where('id', '=', opId).execute();
+      await tx.deleteOp(opId);
     });
   }
 
@@ -114,57 +110,4 @@ export class DatabaseSyncStore implements SyncStore {
       await tx.kysely.deleteFrom('cached_categories').execute();
     });
   }
-}
-
-async function renameTask(tx: DatabaseScope, oldId: string, newId: string): Promise<void> {
-  const row = await tx.kysely
-    .selectFrom('cached_tasks')
-    .selectAll()
-    .where('id', '=', oldId)
-    .executeTakeFirst();
-  if (!row) return;
-  const old = tx.cachedTasks.map(row);
-  await tx.kysely.deleteFrom('cached_tasks').where('id', '=', oldId).execute();
-  await tx
-    .upsert(
-      tx.cachedTasks,
-      new CachedTasksCompanion({
-        id: newId,
-        title: old.title,
-        status: old.status,
-        categoryId: old.categoryId,
-        date: old.date,
-        reminder: old.reminder,
-        sortOrder: old.sortOrder,
-        subtaskCount: old.subtaskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
-    )
-    .execute();
-}
-
-async function renameCategory(tx: DatabaseScope, oldId: string, newId: string): Promise<void> {
-  const row = await tx.kysely
-    .selectFrom('cached_categories')
-    .selectAll()
-    .where('id', '=', oldId)
-    .executeTakeFirst();
-  if (!row) return;
-  const old = tx.cachedCategories.map(row);
-  await tx.kysely.deleteFrom('cached_categories').where('id', '=', oldId).execute();
-  await tx
-    .upsert(
-      tx.cachedCategories,
-      new CachedCategoriesCompanion({
-        id: newId,
-        name: old.name,
-        color: old.color,
-        sortOrder: old.sortOrder,
-        taskCount: old.taskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
-    )
-    .execute();
 }
