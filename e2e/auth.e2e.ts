@@ -5,24 +5,17 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { E2E_PUBLISHABLE_KEY, startTestBackend, type TestBackend } from '../backend/testing';
-import { BACKEND_BUILD } from './support/app_server';
-import { launchBrowser, newContext } from './support/browser';
+import type { TestBackend } from '../backend/testing';
+import { newContext } from './support/browser';
+import { startBackendApp, stopSession } from './support/session';
 
 let browser: Browser;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startTestBackend({
-    publishableKey: E2E_PUBLISHABLE_KEY,
-    staticDir: BACKEND_BUILD,
-  });
+  ({ browser, backend } = await startBackendApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+afterAll(() => stopSession({ browser, backend }));
 beforeEach(async () => {
   await backend.faults.reset();
 });

@@ -4,29 +4,17 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './support/browser';
-import { BACKEND_BUILD } from './support/app_server';
-import {
-  clientFor,
-  E2E_PUBLISHABLE_KEY,
-  startTestBackend,
-  type TestBackend,
-} from '../backend/testing';
+import { newContext } from './support/browser';
+import { startBackendApp, stopSession } from './support/session';
+import { clientFor, type TestBackend } from '../backend/testing';
 
 let browser: Browser;
 let backend: TestBackend;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startTestBackend({
-    publishableKey: E2E_PUBLISHABLE_KEY,
-    staticDir: BACKEND_BUILD,
-  });
+  ({ browser, backend } = await startBackendApp());
 }, 120_000);
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+afterAll(() => stopSession({ browser, backend }));
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 

@@ -6,20 +6,17 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { launchBrowser, newContext } from './support/browser';
-import { LOCAL_BUILD, serveLocalBuild } from './support/app_server';
+import { newContext } from './support/browser';
+import { LOCAL_BUILD } from './support/app_server';
+import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+let app: LocalApp;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveLocalBuild();
+  ({ browser, app } = await startLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => stopSession({ browser, app }));
 
 type Hooks = {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;

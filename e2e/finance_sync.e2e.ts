@@ -6,14 +6,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  clientFor,
-  E2E_PUBLISHABLE_KEY,
-  startTestBackend,
-  type TestBackend,
-} from '../backend/testing';
-import { BACKEND_BUILD, serveLocalBuild } from './support/app_server';
-import { launchBrowser, newContext } from './support/browser';
+import { clientFor, type TestBackend } from '../backend/testing';
+import { newContext } from './support/browser';
+import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
 
 interface FinanceSyncHooks {
   syncNow(): Promise<string>;
@@ -25,21 +20,12 @@ const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
 
 let browser: Browser;
 let backend: TestBackend;
-let local: Awaited<ReturnType<typeof serveLocalBuild>>;
+let local: LocalApp;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startTestBackend({
-    publishableKey: E2E_PUBLISHABLE_KEY,
-    staticDir: BACKEND_BUILD,
-  });
-  local = await serveLocalBuild();
+  ({ browser, backend, app: local } = await startBackendAndLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await local?.close();
-});
+afterAll(() => stopSession({ browser, backend, app: local }));
 
 const hooks = {
   syncNow: (page: Page) =>

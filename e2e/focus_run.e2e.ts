@@ -4,8 +4,8 @@
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './support/browser';
-import { serveLocalBuild } from './support/app_server';
+import { newContext } from './support/browser';
+import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 interface StoredRun {
   runId: string;
@@ -47,16 +47,12 @@ declare global {
 }
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+let app: LocalApp;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveLocalBuild();
+  ({ browser, app } = await startLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => stopSession({ browser, app }));
 
 async function openFocus(page: Page): Promise<void> {
   await page.waitForFunction(() => !!window.__orvo?.focus);

@@ -5,23 +5,19 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './support/browser';
-import { serveLocalBuild } from './support/app_server';
+import { newContext } from './support/browser';
+import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+let app: LocalApp;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  browser = await launchBrowser();
-  app = await serveLocalBuild();
+  ({ browser, app } = await startLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => stopSession({ browser, app }));
 
 async function openPage(opts: Parameters<typeof newContext>[1] = {}): Promise<Page> {
   const context = await newContext(browser, opts);

@@ -5,20 +5,16 @@
 
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, newContext } from './support/browser';
-import { serveLocalBuild } from './support/app_server';
+import { newContext } from './support/browser';
+import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 let browser: Browser;
-let app: Awaited<ReturnType<typeof serveLocalBuild>>;
+let app: LocalApp;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  app = await serveLocalBuild();
+  ({ browser, app } = await startLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-});
+afterAll(() => stopSession({ browser, app }));
 
 // The clock starts at 09:59:50 in Bogotá and runs while the app loads; then
 // it stops at a whole minute, and from then on only the test moves it.

@@ -5,14 +5,9 @@
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { launchBrowser, newContext } from './support/browser';
-import { BACKEND_BUILD } from './support/app_server';
-import {
-  E2E_PUBLISHABLE_KEY,
-  signedInClient,
-  startTestBackend,
-  type TestBackend,
-} from '../backend/testing';
+import { newContext } from './support/browser';
+import { startBackendApp, stopSession } from './support/session';
+import { signedInClient, type TestBackend } from '../backend/testing';
 
 let browser: Browser;
 let backend: TestBackend;
@@ -21,18 +16,11 @@ let email: string;
 let password: string;
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startTestBackend({
-    staticDir: BACKEND_BUILD,
-    publishableKey: E2E_PUBLISHABLE_KEY,
-  });
+  ({ browser, backend } = await startBackendApp());
   ({ client, email, password } = await signedInClient(backend));
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-});
+afterAll(() => stopSession({ browser, backend }));
 
 interface SyncHook {
   enqueue(op: string, payload: Record<string, unknown>, table: string): Promise<void>;

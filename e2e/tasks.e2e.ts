@@ -6,14 +6,9 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import {
-  clientFor,
-  E2E_PUBLISHABLE_KEY,
-  startTestBackend,
-  type TestBackend,
-} from '../backend/testing';
-import { BACKEND_BUILD, serveLocalBuild } from './support/app_server';
-import { launchBrowser, newContext } from './support/browser';
+import { clientFor, type TestBackend } from '../backend/testing';
+import { newContext } from './support/browser';
+import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
 
 interface TaskHooks {
   create(title: string): Promise<string>;
@@ -23,25 +18,16 @@ interface TaskHooks {
 
 let browser: Browser;
 let backend: TestBackend;
-let local: Awaited<ReturnType<typeof serveLocalBuild>>;
+let local: LocalApp;
 
 beforeEach(async () => {
   await backend?.faults.reset();
 });
 
 beforeAll(async () => {
-  browser = await launchBrowser();
-  backend = await startTestBackend({
-    publishableKey: E2E_PUBLISHABLE_KEY,
-    staticDir: BACKEND_BUILD,
-  });
-  local = await serveLocalBuild();
+  ({ browser, backend, app: local } = await startBackendAndLocalApp());
 });
-afterAll(async () => {
-  await browser?.close();
-  await backend?.stop();
-  await local?.close();
-});
+afterAll(() => stopSession({ browser, backend, app: local }));
 
 const createTask = (page: Page, title: string) =>
   page.evaluate(
