@@ -50,6 +50,12 @@ async function signUpPage(email: string): Promise<Page> {
   return page;
 }
 
+const syncState = (page: Page) =>
+  page.evaluate(
+    () =>
+      (window as unknown as { __orvo: { syncService: { status: { state: string } } } }).__orvo
+        .syncService.status.state,
+  );
 const pendingCount = (page: Page) =>
   page.evaluate(
     () =>
@@ -83,6 +89,10 @@ describe('live task list', () => {
     const id = await createTask(page, 'Sin red');
     expect(id).toMatch(/^local_\d+$/);
     await expect.poll(() => pendingCount(page)).toBe(1);
+    // Let the pass that the queued create started fail on the refused
+    // connection first: a replay asked for while it still runs would be a
+    // no-op, and the test would then depend on the machine's speed.
+    await expect.poll(() => syncState(page), { timeout: 15000 }).toBe('error');
 
     await backend.faults.refuseConnections(false);
     await page.evaluate(() =>
@@ -90,7 +100,7 @@ describe('live task list', () => {
         window as unknown as { __orvo: { syncService: { processQueue(): Promise<void> } } }
       ).__orvo.syncService.processQueue(),
     );
-    await expect.poll(() => pendingCount(page)).toBe(0);
+    await expect.poll(() => pendingCount(page), { timeout: 15000 }).toBe(0);
     const phone = clientFor(backend);
     await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
     const { data } = await phone.from('tasks').select('title');
