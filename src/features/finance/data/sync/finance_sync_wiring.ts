@@ -33,6 +33,11 @@ registerTestHook('financeSync', {
   syncNow: async () => {
     const service = appStore.get(financeSyncServiceProvider);
     if (!service) return 'disabled';
+    // A sync already under way (the shell's, or one the queue triggered)
+    // would make this call return at once: let it end, then run our own.
+    while (service.status.phase.name === 'syncing') {
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
     await service.syncNow();
     return service.status.phase.name;
   },
