@@ -1,27 +1,15 @@
 // Start-up wiring of the finance data layer, imported once by main.tsx: the
-// finance repositories read the signed-in user from the app's backend
-// client, the root view keeps the finance sync service alive (and its
-// triggers attached) for the whole run, and opening the finance shell syncs.
+// root view keeps the finance sync service alive (and its triggers attached)
+// for the whole run, and opening the finance shell syncs. (The repositories
+// read the signed-in user through the scope's own default reader.)
 
 import { appStore } from '../../../../core/state/app_store';
 import { rootServices } from '../../../../core/state/root_services';
-import {
-  currentSessionProvider,
-  supabaseClientProvider,
-} from '../../../../core/supabase/auth_state';
 import { registerTestHook } from '../../../../core/test_hooks';
 import type { FinanceAccount } from '../../domain';
-import { setBackendSessionReader } from '../finance_local_scope';
 import { financeAccountRepositoryProvider } from '../repositories/finance_repository_providers';
 import { financeShellHooks } from '../../presentation/finance_shell_hooks';
 import { financeSyncServiceProvider } from './finance_sync_providers';
-
-setBackendSessionReader(() => {
-  if (!appStore.get(supabaseClientProvider)) {
-    throw new Error('El cliente del servidor no está inicializado');
-  }
-  return appStore.get(currentSessionProvider);
-});
 
 rootServices.keepAlive.push(financeSyncServiceProvider);
 
