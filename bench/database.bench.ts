@@ -4,10 +4,10 @@
 // baselines do the same work with prepared statements on the engine itself;
 // the ratio (ours / engine) is the figure.
 
-import { CachedTasksCompanion, CachedCategoriesCompanion } from '../src/data/local/tables';
-import { createTestDatabase } from '../src/data/local/testing';
-import { loadSqlite } from '../src/data/local/memory_host';
-import { cachedTasksTable, cachedCategoriesTable } from '../src/data/local/tables';
+import { CachedTasksCompanion, CachedCategoriesCompanion } from '@/data/local/tables';
+import { createTestDatabase } from '@/data/local/testing';
+import { loadSqlite } from '@/data/local/memory_host';
+import { cachedTasksTable, cachedCategoriesTable } from '@/data/local/tables';
 
 const COUNT = 10_000;
 const ROUNDS = 7;

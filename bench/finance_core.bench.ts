@@ -2,12 +2,12 @@
 // and the twelve months of the year, each beside a plain loop that sums the
 // same amounts in the same run. The ratio (ours / plain loop) is the figure.
 
-import { FinanceTransaction } from '../src/features/finance/domain/finance_records';
+import { FinanceTransaction } from '@/features/finance/domain/finance_records';
 import {
   FinancePeriodTotals,
   financeGroupByDay,
   financeMonthsOfYear,
-} from '../src/features/finance/core/finance_periods';
+} from '@/features/finance/core/finance_periods';
 
 const COUNT = 50_000;
 const YEAR = 2025;

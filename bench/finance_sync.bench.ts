@@ -5,12 +5,12 @@
 // top of reading the rows.
 
 import { signedInClient, startTestBackend } from '../backend/testing';
-import { createTestDatabase } from '../src/data/local/testing';
-import { FinancePull } from '../src/features/finance/data/sync/finance_pull';
+import { createTestDatabase } from '@/data/local/testing';
+import { FinancePull } from '@/features/finance/data/sync/finance_pull';
 import {
   FINANCE_PAGE_SIZE,
   supabaseFinanceRemote,
-} from '../src/features/finance/data/sync/finance_remote';
+} from '@/features/finance/data/sync/finance_remote';
 
 const COUNT = 20_000;
 const ROUNDS = 3;

@@ -6,7 +6,7 @@
 // database) on top of the request itself.
 
 import { signedInClient, startTestBackend } from '../backend/testing';
-import { createSyncHarness } from '../src/data/sync/sync_test_support';
+import { createSyncHarness } from '@/data/sync/sync_test_support';
 
 const COUNT = 1000;
 const ROUNDS = 3;

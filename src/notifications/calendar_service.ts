@@ -3,17 +3,17 @@
 // Nothing here throws to the caller: failures are logged and give false,
 // null or an empty list.
 
-import { debugLog } from '../core/logger';
-import { errorText } from '../core/errors';
-import { getLocalZone } from '../core/state/local_zone';
-import { getPlatform } from '../platform';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { getLocalZone } from '@/core/state/local_zone';
+import { getPlatform } from '@/platform';
 import type {
   CalendarEvent,
   CalendarResult,
   DeviceCalendar,
   DeviceCalendarFacility,
-} from '../platform/device_calendar';
-import type { Preferences } from '../platform/preferences';
+} from '@/platform/device_calendar';
+import type { Preferences } from '@/platform/preferences';
 
 export const CALENDAR_SYNC_ENABLED_KEY = 'calendar_sync_enabled';
 export const CALENDAR_SELECTED_ID_KEY = 'calendar_selected_id';

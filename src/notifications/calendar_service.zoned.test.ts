@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../core/logger';
-import { failed, ok } from '../platform/device_calendar';
-import { MemoryStringStore, memoryPreferences, StoragePreferences } from '../platform/preferences';
+import { clearLog, logLines } from '@/core/logger';
+import { failed, ok } from '@/platform/device_calendar';
+import { MemoryStringStore, memoryPreferences, StoragePreferences } from '@/platform/preferences';
 import { CalendarService } from './calendar_service';
 import { calendar, FakeDeviceCalendar } from './testing/fake_calendar';
 

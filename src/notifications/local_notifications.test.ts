@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../core/logger';
+import { clearLog, logLines } from '@/core/logger';
 import { LocalNotifications } from './local_notifications';
 import { FakeNotificationsFacility } from './testing/fake_notifications';
 

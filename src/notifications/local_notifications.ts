@@ -2,15 +2,15 @@
 // task reminders and the focus timer's phase-end notification. Scheduling and
 // cancelling never throw to the caller: failures are logged and give false.
 
-import { debugLog } from '../core/logger';
-import { errorText } from '../core/errors';
-import { getLocalZone } from '../core/state/local_zone';
-import { getPlatform } from '../platform';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { getLocalZone } from '@/core/state/local_zone';
+import { getPlatform } from '@/platform';
 import type {
   LocalNotificationsFacility,
   NotificationChannel,
   ScheduleMode,
-} from '../platform/notifications';
+} from '@/platform/notifications';
 import {
   DEFAULT_NOTIFICATION_ICON,
   pomodoroChannel,

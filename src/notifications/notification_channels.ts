@@ -1,7 +1,7 @@
 // The app's notification channels. The platform creates a channel the first
 // time a notification is posted on it and keeps it unchanged afterwards.
 
-import type { NotificationChannel } from '../platform/notifications';
+import type { NotificationChannel } from '@/platform/notifications';
 
 export const reminderChannel: NotificationChannel = {
   id: 'orvo_reminders',

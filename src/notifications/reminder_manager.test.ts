@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../core/logger';
-import { Task } from '../data/models';
-import { MemoryStringStore, StoragePreferences } from '../platform/preferences';
+import { clearLog, logLines } from '@/core/logger';
+import { Task } from '@/data/models';
+import { MemoryStringStore, StoragePreferences } from '@/platform/preferences';
 import { CalendarService } from './calendar_service';
 import { LocalNotifications } from './local_notifications';
 import {

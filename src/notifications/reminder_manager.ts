@@ -8,11 +8,11 @@
 // calendar events for one task, or prune a reminder just scheduled). Passes
 // that wait behind running work collapse into one with the newest list.
 
-import { debugLog } from '../core/logger';
-import { errorText } from '../core/errors';
-import { TaskStatus, type Task } from '../data/models';
-import { getPlatform } from '../platform';
-import type { Preferences } from '../platform/preferences';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { TaskStatus, type Task } from '@/data/models';
+import { getPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences';
 import { CalendarService, type ReminderEventOutcome } from './calendar_service';
 import { LocalNotifications } from './local_notifications';
 

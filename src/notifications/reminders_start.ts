@@ -4,16 +4,16 @@
 // reminder manager (directly, or through the task repository's writes) and
 // read the browser's own calendar store.
 
-import { appStore } from '../core/state/app_store';
-import { registerTestHook } from '../core/test_hooks';
-import { Task } from '../data/models';
+import { appStore } from '@/core/state/app_store';
+import { registerTestHook } from '@/core/test_hooks';
+import { Task } from '@/data/models';
 import {
   latestOf,
   taskRepositoryProvider,
   tasksStreamProvider,
-} from '../data/repositories/repository_providers';
-import { getPlatform } from '../platform';
-import { BROWSER_CALENDAR } from '../platform/device_calendar';
+} from '@/data/repositories/repository_providers';
+import { getPlatform } from '@/platform';
+import { BROWSER_CALENDAR } from '@/platform/device_calendar';
 import { CalendarService } from './calendar_service';
 import { LocalNotifications } from './local_notifications';
 import { notifIdFor, ReminderManager } from './reminder_manager';

@@ -8,7 +8,7 @@
 // events the app writes. Asking for access grants it unless it was denied,
 // since nothing leaves the browser.
 
-import { errorText } from '../core/errors';
+import { errorText } from '@/core/errors';
 import type { StringStore } from './notifications';
 
 export interface CalendarError {

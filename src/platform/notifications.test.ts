@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { reminderChannel } from '../notifications/notification_channels';
+import { reminderChannel } from '@/notifications/notification_channels';
 import { MemoryStringStore } from './preferences';
 import {
   BrowserLocalNotifications,

@@ -4,8 +4,8 @@
 
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useAtomValue } from 'jotai';
-import { appDatabaseProvider, type AppDatabase } from '../data/local/app_database';
-import type { DatabaseState } from '../data/local/core';
+import { appDatabaseProvider, type AppDatabase } from '@/data/local/app_database';
+import type { DatabaseState } from '@/data/local/core';
 
 export const DATABASE_BLOCKED_TITLE = 'Orvo ya está abierto en otra pestaña';
 export const DATABASE_BLOCKED_TEXT =

@@ -3,9 +3,9 @@
 
 import { useAtomValue } from 'jotai';
 import { useEffect, useState, type ReactNode } from 'react';
-import { cssColor } from '../core/theme/tokens/color';
-import { useOrvoTheme } from '../core/theme/orvo_theme_context';
-import { TerminalTheme } from '../core/theme/terminal_theme';
+import { cssColor } from '@/core/theme/tokens/color';
+import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
+import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { Icon } from './icons';
 import { pillContent, toPillStatus, type PillContent, type PillStatus } from './network_status_pill_content';
 import { networkStatusSource } from './network_status_source';

@@ -3,10 +3,10 @@
 // rows that way). The pill reads a status, or a stream value wrapping one.
 
 import { atom, type Atom } from 'jotai';
-import { registerTestHook } from '../core/test_hooks';
-import { appStore } from '../core/state/app_store';
+import { registerTestHook } from '@/core/test_hooks';
+import { appStore } from '@/core/state/app_store';
 import type { PillStatus } from './network_status_pill_content';
-import { syncStatusProvider } from '../data/sync/sync_providers';
+import { syncStatusProvider } from '@/data/sync/sync_providers';
 
 export interface SyncStatusLike extends PillStatus {
   lastError?: string | null;

@@ -3,8 +3,8 @@
 // message replaces the one shown.
 
 import { atom } from 'jotai';
-import { errorText } from '../core/errors';
-import { appStore, type AppStore } from '../core/state/app_store';
+import { errorText } from '@/core/errors';
+import { appStore, type AppStore } from '@/core/state/app_store';
 
 export const SUCCESS_MS = 2000;
 export const FAILURE_MS = 4000;

@@ -3,8 +3,8 @@
 // fades and scales out again. The root removes it 800 ms after the first frame.
 
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useOrvoTheme } from '../core/theme/orvo_theme_context';
-import { MONO, PIXEL } from '../core/theme/terminal_theme';
+import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
+import { MONO, PIXEL } from '@/core/theme/terminal_theme';
 import { blockSpinnerSquares, SPIN_PERIOD_MS, spinnerAngle } from './block_spinner';
 
 export const SPLASH_ENTRY_MS = 380;

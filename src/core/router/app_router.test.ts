@@ -1,10 +1,10 @@
 import type { Session } from '@supabase/supabase-js';
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetPlatform, setPlatform } from '../../platform';
-import { memoryPreferences } from '../../platform/preferences';
-import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '../state/local_mode';
-import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
+import { resetPlatform, setPlatform } from '@/platform';
+import { memoryPreferences } from '@/platform/preferences';
+import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
+import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { createAppRouter, type AppRouter } from './app_router';
 import { canonicalPath, redirectFor } from './redirect';
 

@@ -13,13 +13,13 @@ import {
   useParams,
   type RouteObject,
 } from 'react-router';
-import { AboutScreen } from '../../features/about/about_screen';
-import { LoginScreen } from '../../features/auth/login_screen';
-import { FinanceShell } from '../../features/finance/presentation/finance_shell';
-import { HomeShell } from '../../features/home/home_shell';
-import { appStore, type AppStore } from '../state/app_store';
-import { loadLocalMode, localModeProvider } from '../state/local_mode';
-import { authStateChangesProvider, currentSessionProvider } from '../supabase/auth_state';
+import { AboutScreen } from '@/features/about/about_screen';
+import { LoginScreen } from '@/features/auth/login_screen';
+import { FinanceShell } from '@/features/finance/presentation/finance_shell';
+import { HomeShell } from '@/features/home/home_shell';
+import { appStore, type AppStore } from '@/core/state/app_store';
+import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
+import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { useNavigationExtra } from './navigation';
 import {
   AccountsScreen,

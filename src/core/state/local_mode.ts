@@ -3,8 +3,8 @@
 // is kept in the preferences, so a reload stays in local mode.
 
 import { atom } from 'jotai';
-import { getPlatform } from '../../platform';
-import { isBackendConfigured } from '../supabase/backend_config';
+import { getPlatform } from '@/platform';
+import { isBackendConfigured } from '@/core/supabase/backend_config';
 import { appStore, type AppStore } from './app_store';
 
 export const LOCAL_MODE_KEY = 'app.local_mode';

@@ -1,5 +1,5 @@
 import { atom } from 'jotai';
-import { authStateChangesProvider } from '../supabase/auth_state';
+import { authStateChangesProvider } from '@/core/supabase/auth_state';
 import type { AppStore } from './app_store';
 
 /** A sign-out is in progress; the root shows the logout overlay while true. */

@@ -6,8 +6,8 @@
 //   rootServices.keepAlive.push(syncServiceProvider);         (kept mounted)
 
 import { atom, type Atom } from 'jotai';
-import { syncServiceProvider } from '../../data/sync/sync_providers';
-import { ReminderManager } from '../../notifications/reminder_manager';
+import { syncServiceProvider } from '@/data/sync/sync_providers';
+import { ReminderManager } from '@/notifications/reminder_manager';
 
 /** A task as far as the root needs it: something with an id. */
 export interface TaskLike {

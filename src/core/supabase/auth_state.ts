@@ -4,7 +4,7 @@
 
 import type { AuthChangeEvent, Session, SupabaseClient } from '@supabase/supabase-js';
 import { atom } from 'jotai';
-import type { AppStore } from '../state/app_store';
+import type { AppStore } from '@/core/state/app_store';
 
 export interface AuthStateEvent {
   event: AuthChangeEvent;

@@ -1,8 +1,8 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { memoryPreferences } from '../../platform/preferences';
-import { clearLoggingOutOnSignOut, loggingOutProvider } from '../state/logging_out';
+import { memoryPreferences } from '@/platform/preferences';
+import { clearLoggingOutOnSignOut, loggingOutProvider } from '@/core/state/logging_out';
 import { authStateChangesProvider, currentSessionProvider, supabaseClientProvider } from './auth_state';
 import { initializeBackend } from './backend_client';
 import { makeBackendConfig, resolveBackendUrl, sessionStorageKeyFor } from './backend_config';

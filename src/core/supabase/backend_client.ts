@@ -3,8 +3,8 @@
 // build's backend.
 
 import { createClient, type SupabaseClient, type SupportedStorage } from '@supabase/supabase-js';
-import type { Preferences } from '../../platform/preferences';
-import type { AppStore } from '../state/app_store';
+import type { Preferences } from '@/platform/preferences';
+import type { AppStore } from '@/core/state/app_store';
 import { registerSupabaseClient } from './auth_state';
 import type { BackendConfig } from './backend_config';
 

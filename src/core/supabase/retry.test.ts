@@ -1,6 +1,6 @@
 import { PostgrestError } from '@supabase/supabase-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearLog, logLines } from '../logger';
+import { clearLog, logLines } from '@/core/logger';
 import { unwrap } from './postgrest';
 import { isTransientPostgrestError, retrySupabaseOperation } from './retry';
 

@@ -2,8 +2,8 @@
 // clock does not accept yet, or a connection dropped mid-way. Writes never go
 // through here; they have their own offline path.
 
-import { errorText } from '../errors';
-import { debugLog } from '../logger';
+import { errorText } from '@/core/errors';
+import { debugLog } from '@/core/logger';
 import { isPostgrestError } from './postgrest';
 
 const MAX_RETRIES = 2;

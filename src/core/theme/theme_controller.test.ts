@@ -1,6 +1,6 @@
 import { createStore } from 'jotai';
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { memoryPreferences, type Preferences } from '@/platform/preferences';
 import { AppThemeMode, appThemeModeText, THEME_MODE_KEY, ThemeController, themeControllerProvider } from './theme_controller';
 
 function controllerWith(prefs: Preferences) {

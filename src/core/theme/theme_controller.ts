@@ -2,10 +2,10 @@
 // from the preferences at start, stored on every change.
 
 import { atom } from 'jotai';
-import { getPlatform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
-import { appStore, type AppStore } from '../state/app_store';
-import { registerTestHook } from '../test_hooks';
+import { getPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences';
+import { appStore, type AppStore } from '@/core/state/app_store';
+import { registerTestHook } from '@/core/test_hooks';
 
 export enum AppThemeMode {
   system = 'system',

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FinanceTheme } from '../../features/finance/theme/finance_theme';
+import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { colorsOf, themeContextValue } from './orvo_theme_context';
 import { TerminalTheme, type OrvoThemeData } from './terminal_theme';
 import { cssColor, lerpColor } from './tokens/color';

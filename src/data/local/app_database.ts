@@ -3,7 +3,7 @@
  *
  * Tests (Node, same sqlite-wasm engine, in memory):
  *
- *   import { createTestDatabase } from '../data/local/testing';
+ *   import { createTestDatabase } from '@/data/data/local/testing';
  *   const db = createTestDatabase();            // AppDatabase on a MemoryHost
  *   await db.upsertTask(CachedTasksCompanion.insert({ id: 't1', title: 'A', status: 'Pendiente', updatedAt: new Date() }));
  *   await db.close();
@@ -51,8 +51,8 @@ import {
   type UpdateResult,
 } from 'kysely';
 import { atom } from 'jotai';
-import { getPlatform } from '../../platform';
-import type { Directories } from '../../platform/directories';
+import { getPlatform } from '@/platform';
+import type { Directories } from '@/platform/directories';
 import type { SqlConnection, SqlHost, Statement, BindValue } from './connection';
 import { DatabaseCore, OrvoDialect, type DatabaseState, type Opener } from './core';
 import { resolveDbFile } from './legacy_move';

@@ -3,7 +3,7 @@
 // host is the database worker (OPFS); the memory host runs the same engine
 // in-process for Node tests and benchmarks.
 
-import type { FileStore } from '../../platform/directories';
+import type { FileStore } from '@/platform/directories';
 import type { ExecResult, Statement, BindValue } from './sql_engine';
 
 export type { ExecResult, Statement, BindValue };

@@ -2,7 +2,7 @@
 // the tab's database, its state and path, and the files of its pool.
 
 import { CompiledQuery } from 'kysely';
-import { registerTestHook } from '../../core/test_hooks';
+import { registerTestHook } from '@/core/test_hooks';
 import { defaultAppDatabase } from './app_database';
 import type { WorkerFileStore } from './worker_host';
 

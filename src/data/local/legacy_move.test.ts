@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FixedDirectories, MemoryFileStore } from '../../platform/directories';
+import { FixedDirectories, MemoryFileStore } from '@/platform/directories';
 import { migrateLegacyDb, resolveDbFile } from './legacy_move';
 
 const dirs = new FixedDirectories('/support', '/documents');

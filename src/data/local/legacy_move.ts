@@ -1,7 +1,7 @@
 // Where the database file lives, and the one-time move of a file that an
 // older version of the app kept in the documents directory.
 
-import { FileSystemError, type Directories, type FileStore } from '../../platform/directories';
+import { FileSystemError, type Directories, type FileStore } from '@/platform/directories';
 
 export const DATABASE_FILE_NAME = 'orvo.db';
 

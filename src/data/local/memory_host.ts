@@ -3,7 +3,7 @@
 // there is one; closing writes the image back, so a test can reopen a file.
 
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { MemoryFileStore, normalizePath } from '../../platform/directories';
+import { MemoryFileStore, normalizePath } from '@/platform/directories';
 import type { SqlConnection, SqlHost } from './connection';
 import { deserializeInto, SqlEngine, type BindValue, type Statement } from './sql_engine';
 

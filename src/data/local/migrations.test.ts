@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { MemoryFileStore } from '../../platform/directories';
+import { MemoryFileStore } from '@/platform/directories';
 import type { AppDatabase } from './app_database';
 import { MemoryHost } from './memory_host';
 import { createTestDatabase } from './testing';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 import { DatabaseStorageError, STORAGE_FULL_MESSAGE, toStorageError } from './storage_errors';
 
 describe('storage failures', () => {

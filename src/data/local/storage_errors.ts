@@ -2,7 +2,7 @@
 // errors whose text tells the user what happened, in Spanish. The original
 // error stays as the cause; other errors pass through unchanged.
 
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 
 export class DatabaseStorageError extends Error {
   constructor(

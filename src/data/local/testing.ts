@@ -1,7 +1,7 @@
 // Databases for Node tests and benchmarks: the same sqlite-wasm engine, in
 // memory, with the two directories in a `MemoryFileStore`.
 
-import { FixedDirectories, MemoryFileStore } from '../../platform/directories';
+import { FixedDirectories, MemoryFileStore } from '@/platform/directories';
 import { AppDatabase } from './app_database';
 import { MemoryHost } from './memory_host';
 

@@ -1,7 +1,7 @@
 // The browser's host: the database worker, spoken to by messages. Each
 // request gets an id; the worker answers them in the order they were sent.
 
-import { FileSystemError, type FileStore } from '../../platform/directories';
+import { FileSystemError, type FileStore } from '@/platform/directories';
 import type { SqlConnection, SqlHost } from './connection';
 import type { BindValue, ExecResult, Statement } from './sql_engine';
 import { DatabaseStorageError, STORAGE_REFUSED_MESSAGE } from './storage_errors';

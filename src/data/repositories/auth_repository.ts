@@ -4,9 +4,9 @@
 // never navigates.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
-import type { AppDatabase } from '../local/app_database';
+import { errorText } from '@/core/errors';
+import { debugLog } from '@/core/logger';
+import type { AppDatabase } from '@/data/local/app_database';
 import type { OfflineQueue } from './ports';
 
 /** What sign-in and sign-up say in a build without a backend. */

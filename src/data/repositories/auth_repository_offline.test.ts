@@ -5,10 +5,10 @@ import { createServer } from 'node:net';
 import { createClient, type AuthChangeEvent } from '@supabase/supabase-js';
 import WebSocket from 'ws';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../../core/logger';
-import type { AppDatabase } from '../local/app_database';
-import { PendingOpsCompanion } from '../local/tables';
-import { createTestDatabase } from '../local/testing';
+import { clearLog, logLines } from '@/core/logger';
+import type { AppDatabase } from '@/data/local/app_database';
+import { PendingOpsCompanion } from '@/data/local/tables';
+import { createTestDatabase } from '@/data/local/testing';
 import { AuthRepository } from './auth_repository';
 
 async function closedPort(): Promise<number> {

@@ -6,14 +6,14 @@
 // come from the cached tasks.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from '../local/app_database';
-import { CachedCategoriesCompanion, type CachedCategory } from '../local/tables';
-import { Category } from '../models/category';
-import { makeLocalId } from '../models/local_id';
-import type { JsonMap } from '../models/json_fields';
-import { run } from '../../core/supabase/postgrest';
-import { retrySupabaseOperation } from '../../core/supabase/retry';
-import { SyncService } from '../sync/sync_service';
+import type { AppDatabase } from '@/data/local/app_database';
+import { CachedCategoriesCompanion, type CachedCategory } from '@/data/local/tables';
+import { Category } from '@/data/models/category';
+import { makeLocalId } from '@/data/models/local_id';
+import type { JsonMap } from '@/data/models/json_fields';
+import { run } from '@/core/supabase/postgrest';
+import { retrySupabaseOperation } from '@/core/supabase/retry';
+import { SyncService } from '@/data/sync/sync_service';
 import { Broadcast, type LiveStream } from './broadcast';
 import { LiveList } from './live_list';
 import { cacheOwnerReady, type JsonObject, type OfflineQueue } from './ports';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clearLog, logLines } from '../../core/logger';
+import { clearLog, logLines } from '@/core/logger';
 import { HydrateLock, LiveList, type LiveListSource } from './live_list';
 
 interface Deferred<T> {

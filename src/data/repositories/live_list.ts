@@ -10,8 +10,8 @@
 // cache updates run one at a time, and an update whose list has been
 // overtaken by a newer server list is skipped.
 
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
+import { errorText } from '@/core/errors';
+import { debugLog } from '@/core/logger';
 import { Broadcast } from './broadcast';
 
 export interface LiveListSource<T> {

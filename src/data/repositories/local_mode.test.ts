@@ -1,10 +1,10 @@
 // Without a backend the repositories work on the cache tables alone.
 
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../local/app_database';
-import { createTestDatabase } from '../local/testing';
-import type { Category } from '../models/category';
-import type { Task } from '../models/task';
+import type { AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
+import type { Category } from '@/data/models/category';
+import type { Task } from '@/data/models/task';
 import { CategoryRepository } from './category_repository';
 import type { LiveStream } from './broadcast';
 import { SUBTASKS_NEED_ACCOUNT, TaskRepository } from './task_repository';

@@ -1,9 +1,9 @@
 // What the repositories need of their neighbours, as small interfaces: the
 // offline queue of the sync service and the reminder manager.
 
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
-import type { Task } from '../models/task';
+import { errorText } from '@/core/errors';
+import { debugLog } from '@/core/logger';
+import type { Task } from '@/data/models/task';
 
 export type JsonObject = Record<string, unknown>;
 

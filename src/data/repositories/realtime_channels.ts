@@ -7,8 +7,8 @@
 // for that removal before a new channel is made.
 
 import type { RealtimeChannel, SupabaseClient } from '@supabase/supabase-js';
-import { errorText } from '../../core/errors';
-import { debugLog } from '../../core/logger';
+import { errorText } from '@/core/errors';
+import { debugLog } from '@/core/logger';
 
 export interface ChangeFilter {
   table: string;

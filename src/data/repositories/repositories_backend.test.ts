@@ -11,23 +11,23 @@ import {
   type SignedInClient,
   type TestBackend,
 } from '../../../backend/testing';
-import { memoryPreferences } from '../../platform/preferences';
-import type { AppDatabase } from '../local/app_database';
-import { CachedTasksCompanion } from '../local/tables';
-import { createTestDatabase } from '../local/testing';
-import type { Category } from '../models/category';
-import type { SubTask } from '../models/sub_task';
-import { DatabaseSyncStore } from '../sync/database_sync_store';
-import { SyncService } from '../sync/sync_service';
+import { memoryPreferences } from '@/platform/preferences';
+import type { AppDatabase } from '@/data/local/app_database';
+import { CachedTasksCompanion } from '@/data/local/tables';
+import { createTestDatabase } from '@/data/local/testing';
+import type { Category } from '@/data/models/category';
+import type { SubTask } from '@/data/models/sub_task';
+import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
+import { SyncService } from '@/data/sync/sync_service';
 import { AuthRepository } from './auth_repository';
 import type { LiveStream } from './broadcast';
 import { CategoryRepository } from './category_repository';
 import type { TaskReminders } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
 import { TaskRepository } from './task_repository';
-import { friendlyError } from '../../features/auth/login_messages';
-import { errorText } from '../../core/errors';
-import { clearLog, logLines } from '../../core/logger';
+import { friendlyError } from '@/features/auth/login_messages';
+import { errorText } from '@/core/errors';
+import { clearLog, logLines } from '@/core/logger';
 
 function collect<T>(stream: LiveStream<T>) {
   const values: T[] = [];

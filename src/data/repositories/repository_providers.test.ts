@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDatabaseOverride, type AppDatabase } from '../local/app_database';
-import { createTestDatabase } from '../local/testing';
+import { appDatabaseOverride, type AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
 import {
   latestOf,
   latestTasksProvider,

@@ -9,13 +9,13 @@
 // one: the screens' invalidation after a write.
 
 import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
-import { currentSessionProvider, supabaseClientProvider } from '../../core/supabase/auth_state';
-import { ReminderManager } from '../../notifications/reminder_manager';
-import { appDatabaseProvider } from '../local/app_database';
-import type { Category } from '../models/category';
-import type { SubTask } from '../models/sub_task';
-import type { Task } from '../models/task';
-import { syncServiceProvider } from '../sync/sync_providers';
+import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
+import { ReminderManager } from '@/notifications/reminder_manager';
+import { appDatabaseProvider } from '@/data/local/app_database';
+import type { Category } from '@/data/models/category';
+import type { SubTask } from '@/data/models/sub_task';
+import type { Task } from '@/data/models/task';
+import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { AuthRepository } from './auth_repository';
 import type { LiveStream } from './broadcast';
 import { categoryFromCached, CategoryRepository } from './category_repository';

@@ -3,10 +3,10 @@
 // Builds with test hooks also get handles on the repositories, so
 // end-to-end tests can drive what has no screen yet.
 
-import { appStore } from '../../core/state/app_store';
-import { rootServices } from '../../core/state/root_services';
-import { registerTestHook } from '../../core/test_hooks';
-import { ReminderManager } from '../../notifications/reminder_manager';
+import { appStore } from '@/core/state/app_store';
+import { rootServices } from '@/core/state/root_services';
+import { registerTestHook } from '@/core/test_hooks';
+import { ReminderManager } from '@/notifications/reminder_manager';
 import {
   authRepositoryProvider,
   latestOf,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Task } from '../models/task';
-import { TaskStatus } from '../models/task_status';
+import { Task } from '@/data/models/task';
+import { TaskStatus } from '@/data/models/task_status';
 import { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
 
 /** "A:0", "C:2:done" → tasks with id, sort order and status. */

@@ -2,8 +2,8 @@
 // the end of the list, a reopened task returns to the end of the open ones.
 // The list is the screen's snapshot; it is read, never changed.
 
-import type { Task } from '../models/task';
-import { TaskStatus } from '../models/task_status';
+import type { Task } from '@/data/models/task';
+import { TaskStatus } from '@/data/models/task_status';
 
 /**
  * The new sort order of `task` being ticked off: one past the largest sort

@@ -11,17 +11,17 @@
 // nothing is queued, and subtasks refuse with a Spanish message.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from '../local/app_database';
-import { CachedTasksCompanion, type CachedTask } from '../local/tables';
-import { formatOptionalDate } from '../models/date_text';
-import { makeLocalId } from '../models/local_id';
-import { SubTask } from '../models/sub_task';
-import { Task } from '../models/task';
-import { TaskStatus } from '../models/task_status';
-import type { JsonMap } from '../models/json_fields';
-import { run } from '../../core/supabase/postgrest';
-import { retrySupabaseOperation } from '../../core/supabase/retry';
-import { SyncService } from '../sync/sync_service';
+import type { AppDatabase } from '@/data/local/app_database';
+import { CachedTasksCompanion, type CachedTask } from '@/data/local/tables';
+import { formatOptionalDate } from '@/data/models/date_text';
+import { makeLocalId } from '@/data/models/local_id';
+import { SubTask } from '@/data/models/sub_task';
+import { Task } from '@/data/models/task';
+import { TaskStatus } from '@/data/models/task_status';
+import type { JsonMap } from '@/data/models/json_fields';
+import { run } from '@/core/supabase/postgrest';
+import { retrySupabaseOperation } from '@/core/supabase/retry';
+import { SyncService } from '@/data/sync/sync_service';
 import { Broadcast, type LiveStream } from './broadcast';
 import { HydrateLock, LiveList } from './live_list';
 import {

@@ -1,7 +1,7 @@
 // The sign-in as the sync service reads it, from the backend client.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { toThrowable } from '../../core/supabase/postgrest';
+import { toThrowable } from '@/core/supabase/postgrest';
 import type { SyncAuth, SyncSession } from './sync_service';
 
 export function authFromClient(client: SupabaseClient): SyncAuth {

@@ -1,7 +1,7 @@
 // The device's connectivity as a provider of online flags.
 
 import { atom } from 'jotai';
-import { getPlatform } from '../../platform';
+import { getPlatform } from '@/platform';
 import { dataValue, loadingValue, type StreamValue } from './stream_value';
 
 /** Online when at least one reported connection kind is other than "none". */

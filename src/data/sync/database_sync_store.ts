@@ -3,8 +3,8 @@
 // scope, for the writes that must be one transaction: a confirmed create);
 // the few the service alone needs are here, on the database's Kysely instance.
 
-import type { AppDatabase } from '../local/app_database';
-import { PendingOpsCompanion } from '../local/tables';
+import type { AppDatabase } from '@/data/local/app_database';
+import { PendingOpsCompanion } from '@/data/local/tables';
 import {
   TASK_SIDE_TABLES,
   rewriteQueuedPayload,

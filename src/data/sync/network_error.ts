@@ -1,7 +1,7 @@
 // Which failures mean "the server could not be reached": those are queued
 // for later instead of being reported.
 
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 
 /** An error raised by the queue replay itself; its text form starts with "Exception: ". */
 export class SyncException extends Error {

@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPlatform, setPlatform } from '../../platform';
-import { ManualConnectivity } from '../../platform/connectivity';
-import { memoryPreferences } from '../../platform/preferences';
-import { appDatabaseOverride } from '../local/app_database';
-import { createTestDatabase } from '../local/testing';
+import { resetPlatform, setPlatform } from '@/platform';
+import { ManualConnectivity } from '@/platform/connectivity';
+import { memoryPreferences } from '@/platform/preferences';
+import { appDatabaseOverride } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
 import { syncBackendProvider, syncServiceProvider, syncStatusProvider } from './sync_providers';
 import { SyncState } from './sync_status';
 

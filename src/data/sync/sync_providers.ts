@@ -1,14 +1,14 @@
 // The app's one sync service and its status, as state providers.
 
 import { atom } from 'jotai';
-import { registerTestHook } from '../../core/test_hooks';
-import { ReminderManager } from '../../notifications/reminder_manager';
-import { getPlatform } from '../../platform';
-import { appStore, type AppStore } from '../../core/state/app_store';
-import { currentSessionProvider, supabaseClientProvider } from '../../core/supabase/auth_state';
-import { backendConfig } from '../../core/supabase/backend_config';
+import { registerTestHook } from '@/core/test_hooks';
+import { ReminderManager } from '@/notifications/reminder_manager';
+import { getPlatform } from '@/platform';
+import { appStore, type AppStore } from '@/core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
+import { backendConfig } from '@/core/supabase/backend_config';
 import { authFromClient } from './backend_session';
-import { appDatabaseProvider } from '../local/app_database';
+import { appDatabaseProvider } from '@/data/local/app_database';
 import { DatabaseSyncStore } from './database_sync_store';
 import { dataValue, loadingValue, type StreamValue } from './stream_value';
 import { SyncService, type SyncAuth, type SyncReminders } from './sync_service';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CachedCategoriesCompanion, CachedTasksCompanion } from '../local/tables';
+import { CachedCategoriesCompanion, CachedTasksCompanion } from '@/data/local/tables';
 import { startRecordingServer, type RecordingServer, type Answer } from './rest_test_server';
 import { createSyncHarness, type SyncHarness } from './sync_test_support';
 import { SYNC_OWNER_KEY, SyncService } from './sync_service';

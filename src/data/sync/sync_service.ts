@@ -15,11 +15,11 @@
 //   belong to one user: another user signing in clears them first;
 // - in local mode (no backend) the service stays idle and queues nothing.
 
-import { debugLog } from '../../core/logger';
-import { FINANCE_QUEUE_TABLES } from '../local/app_database';
-import { isLocalId } from '../models/local_id';
-import { Task } from '../models/task';
-import type { Preferences } from '../../platform/preferences';
+import { debugLog } from '@/core/logger';
+import { FINANCE_QUEUE_TABLES } from '@/data/local/app_database';
+import { isLocalId } from '@/data/models/local_id';
+import { Task } from '@/data/models/task';
+import type { Preferences } from '@/platform/preferences';
 import { HttpStatusException, SyncException, failureText, isNetworkError } from './network_error';
 import { SyncState, SyncStatus } from './sync_status';
 import type { StreamValue } from './stream_value';

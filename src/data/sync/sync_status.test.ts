@@ -1,7 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetPlatform, setPlatform } from '../../platform';
-import { ManualConnectivity } from '../../platform/connectivity';
+import { resetPlatform, setPlatform } from '@/platform';
+import { ManualConnectivity } from '@/platform/connectivity';
 import { connectivityProvider, onlineFromKinds } from './connectivity';
 import { isNetworkError, HttpStatusException, SyncException } from './network_error';
 import { SyncState, SyncStatus } from './sync_status';

@@ -1,11 +1,11 @@
 // Shared set-up of the sync service tests and benchmark: a real in-memory
 // database, memory preferences and a session that tests can change.
 
-import { createTestDatabase } from '../local/testing';
-import type { AppDatabase } from '../local/app_database';
-import { memoryPreferences } from '../../platform/preferences';
-import type { Preferences } from '../../platform/preferences';
-import type { Task } from '../models/task';
+import { createTestDatabase } from '@/data/local/testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { memoryPreferences } from '@/platform/preferences';
+import type { Preferences } from '@/platform/preferences';
+import type { Task } from '@/data/models/task';
 import { DatabaseSyncStore } from './database_sync_store';
 import { SyncService, type SyncAuth, type SyncSession } from './sync_service';
 import type { SyncStatus } from './sync_status';

@@ -2,11 +2,11 @@
 // description and a credit line.
 
 import type { ReactNode } from 'react';
-import { usePop } from '../../core/router/navigation';
-import { useOrvoTheme } from '../../core/theme/orvo_theme_context';
-import { MONO, PIXEL, TerminalTheme, textStyleCss } from '../../core/theme/terminal_theme';
-import { cssColor } from '../../core/theme/tokens/color';
-import { Icon } from '../../widgets/icons';
+import { usePop } from '@/core/router/navigation';
+import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
+import { MONO, PIXEL, TerminalTheme, textStyleCss } from '@/core/theme/terminal_theme';
+import { cssColor } from '@/core/theme/tokens/color';
+import { Icon } from '@/widgets/icons';
 
 export const APP_VERSION = 'v1.0.0';
 

@@ -15,16 +15,16 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
-import { errorText } from '../../core/errors';
-import { useGo } from '../../core/router/navigation';
-import { enterLocalMode } from '../../core/state/local_mode';
-import { isBackendConfigured } from '../../core/supabase/backend_config';
-import { OrvoThemeScope } from '../../core/theme/orvo_theme_context';
-import { TerminalTheme } from '../../core/theme/terminal_theme';
-import { authRepositoryProvider } from '../../data/repositories/repository_providers';
-import { getPlatform } from '../../platform';
-import { Icon, type IconName } from '../../widgets/icons';
-import { ShimmerLoader } from '../../widgets/shimmer_loader';
+import { errorText } from '@/core/errors';
+import { useGo } from '@/core/router/navigation';
+import { enterLocalMode } from '@/core/state/local_mode';
+import { isBackendConfigured } from '@/core/supabase/backend_config';
+import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
+import { TerminalTheme } from '@/core/theme/terminal_theme';
+import { authRepositoryProvider } from '@/data/repositories/repository_providers';
+import { getPlatform } from '@/platform';
+import { Icon, type IconName } from '@/widgets/icons';
+import { ShimmerLoader } from '@/widgets/shimmer_loader';
 import { validateEmail, validatePassword } from './login_messages';
 import { LoginSubmitter } from './login_submit';
 import './login_screen.css';

@@ -2,7 +2,7 @@
 // time (a second Enter while one runs is ignored), the e-mail trimmed, the
 // password as typed, and failures turned into the card's message.
 
-import { errorText } from '../../core/errors';
+import { errorText } from '@/core/errors';
 import { friendlyError } from './login_messages';
 
 export interface LoginAuth {

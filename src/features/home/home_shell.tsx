@@ -3,11 +3,11 @@
 // changes with the location.
 
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { getPlatform } from '../../platform';
-import { useGo } from '../../core/router/navigation';
-import { useMotionDuration } from '../../core/theme/orvo_theme_context';
-import { easeOutCubic, EASE_OUT_CUBIC } from '../../core/theme/tokens/orvo_motion';
-import { Icon } from '../../widgets/icons';
+import { getPlatform } from '@/platform';
+import { useGo } from '@/core/router/navigation';
+import { useMotionDuration } from '@/core/theme/orvo_theme_context';
+import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { Icon } from '@/widgets/icons';
 import { homeShellActions } from './home_shell_actions';
 import {
   currentTabIndex,

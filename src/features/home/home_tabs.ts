@@ -1,7 +1,7 @@
 // The home shell's tab table and the rules that pick the tab, the floating
 // button and the bar's scroll offset for a location.
 
-import type { IconName } from '../../widgets/icons';
+import type { IconName } from '@/widgets/icons';
 
 export interface TabSpec {
   readonly path: string;

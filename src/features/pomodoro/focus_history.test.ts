@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createStore } from 'jotai';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { memoryPreferences, type Preferences } from '@/platform/preferences';
 import {
   createFocusHistoryNotifier,
   FOCUS_HISTORY_KEY,

@@ -4,13 +4,13 @@
 // task.
 
 import { atom } from 'jotai';
-import { debugLog } from '../../core/logger';
-import { errorText } from '../../core/errors';
-import { getPlatform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { getPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences';
 
-export type { AppStore } from '../../core/state/app_store';
-import type { AppStore } from '../../core/state/app_store';
+export type { AppStore } from '@/core/state/app_store';
+import type { AppStore } from '@/core/state/app_store';
 
 export const FOCUS_HISTORY_KEY = 'focus.history.v2';
 /** Rows kept in the stored history; the list in memory is not cut. */

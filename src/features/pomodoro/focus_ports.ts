@@ -2,10 +2,10 @@
 // small interfaces so the controller can be tested with fakes and wired to
 // the real services at start-up.
 
-import { debugLog } from '../../core/logger';
-import { errorText } from '../../core/errors';
-import { SESSION_END_NOTIFICATION_ID } from '../../notifications/notification_channels';
-import type { ForegroundService } from '../../platform/foreground_service';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { SESSION_END_NOTIFICATION_ID } from '@/notifications/notification_channels';
+import type { ForegroundService } from '@/platform/foreground_service';
 
 /** The phase-end notification always uses this id (4000001), so at most one is pending. */
 export const FOCUS_NOTIFICATION_ID = SESSION_END_NOTIFICATION_ID;

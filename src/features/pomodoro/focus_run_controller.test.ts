@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createStore } from 'jotai';
-import { memoryPreferences, type Preferences } from '../../platform/preferences';
+import { memoryPreferences, type Preferences } from '@/platform/preferences';
 import { FocusConfig, type FocusRunState } from './focus_model';
 import {
   createFocusHistoryNotifier,

@@ -10,10 +10,10 @@
 // overwritten by the restore and two operations never interleave.
 
 import { atom } from 'jotai';
-import { debugLog } from '../../core/logger';
-import { errorText } from '../../core/errors';
-import { getPlatform } from '../../platform';
-import type { Preferences } from '../../platform/preferences';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { getPlatform } from '@/platform';
+import type { Preferences } from '@/platform/preferences';
 import {
   advancePhase,
   FocusBreak,
@@ -29,7 +29,7 @@ import {
   type FocusHistoryNotifier,
   type FocusSessionStatus,
 } from './focus_history';
-import { LocalNotifications } from '../../notifications/local_notifications';
+import { LocalNotifications } from '@/notifications/local_notifications';
 import {
   FOCUS_NOTIFICATION_ID,
   noTaskCompleter,

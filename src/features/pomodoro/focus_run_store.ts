@@ -2,7 +2,7 @@
 // restart of the app: the JSON object under "focus.active_run_v2", the small
 // store that reads and writes it, and the rules that read it back.
 
-import type { Preferences } from '../../platform/preferences';
+import type { Preferences } from '@/platform/preferences';
 import {
   FocusBreak,
   FocusConfig,

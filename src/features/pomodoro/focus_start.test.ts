@@ -1,10 +1,10 @@
 import { createStore } from 'jotai';
 import { afterEach, describe, expect, it } from 'vitest';
-import { appDatabaseOverride, type AppDatabase } from '../../data/local/app_database';
-import { createTestDatabase } from '../../data/local/testing';
-import { taskRepositoryProvider } from '../../data/repositories/repository_providers';
-import { resetPlatform, setPlatform } from '../../platform';
-import { memoryPreferences } from '../../platform/preferences';
+import { appDatabaseOverride, type AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
+import { taskRepositoryProvider } from '@/data/repositories/repository_providers';
+import { resetPlatform, setPlatform } from '@/platform';
+import { memoryPreferences } from '@/platform/preferences';
 import { FocusConfig } from './focus_model';
 import { focusRunNotifierOf, setFocusRunServices } from './focus_run_controller';
 import { startFocusTimer } from './focus_start';

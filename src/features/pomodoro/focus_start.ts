@@ -7,7 +7,7 @@
 import {
   taskRepositoryProvider,
   tasksStreamProvider,
-} from '../../data/repositories/repository_providers';
+} from '@/data/repositories/repository_providers';
 import type { AppStore } from './focus_history';
 import { focusRunNotifierOf, setFocusRunServices } from './focus_run_controller';
 import { repositoryTaskCompleter, type FocusTaskCompleter } from './focus_ports';

@@ -2,7 +2,7 @@
 // hooks): they drive the run through its providers until the focus screen
 // exists.
 
-import { registerTestHook } from '../../core/test_hooks';
+import { registerTestHook } from '@/core/test_hooks';
 import { FocusConfig } from './focus_model';
 import { focusHistoryProvider, type AppStore } from './focus_history';
 import {

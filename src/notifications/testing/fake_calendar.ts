@@ -9,7 +9,7 @@ import {
   type CalendarResult,
   type DeviceCalendar,
   type DeviceCalendarFacility,
-} from '../../platform/device_calendar';
+} from '@/platform/device_calendar';
 
 export function calendar(init: Partial<DeviceCalendar>): DeviceCalendar {
   return {

@@ -5,7 +5,7 @@ import type {
   LocalNotificationsFacility,
   NotificationRequest,
   ScheduleMode,
-} from '../../platform/notifications';
+} from '@/platform/notifications';
 
 export class FakeNotificationsFacility implements LocalNotificationsFacility {
   readonly scheduled = new Map<number, NotificationRequest>();

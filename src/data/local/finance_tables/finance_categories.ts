@@ -1,7 +1,7 @@
 // The local table finance_categories: columns, row record and write form.
 
 import type { Generated } from 'kysely';
-import { Companion, TableInfo, TableRow, type ColumnSpec } from '../table';
+import { Companion, TableInfo, TableRow, type ColumnSpec } from '@/data/local/table';
 
 export const financeCategoriesColumns: readonly ColumnSpec[] = [
   { name: 'id', field: 'id', kind: 'text' },

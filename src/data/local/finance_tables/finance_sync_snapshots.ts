@@ -1,7 +1,7 @@
 // The local table finance_sync_snapshots: columns, row record and write form.
 
 import type { Generated } from 'kysely';
-import { Companion, TableInfo, TableRow, type ColumnSpec } from '../table';
+import { Companion, TableInfo, TableRow, type ColumnSpec } from '@/data/local/table';
 
 export const financeSyncSnapshotsColumns: readonly ColumnSpec[] = [
   { name: 'target_table', field: 'targetTable', kind: 'text' },

@@ -3,8 +3,8 @@
 // `evaluateFinanceExpression` is the only place where such text becomes a
 // number; `formatFinanceInput` groups a plain number while it is typed.
 
-import { isWhiteSpaceCode, trimWhiteSpace } from '../domain/finance_kinds';
-import { roundMoney } from '../domain/money';
+import { isWhiteSpaceCode, trimWhiteSpace } from '@/features/finance/domain/finance_kinds';
+import { roundMoney } from '@/features/finance/domain/money';
 
 const PLUS = 0x2b;
 const MINUS = 0x2d;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { roundMoney } from '../domain/money';
+import { roundMoney } from '@/features/finance/domain/money';
 import { FinanceFormatters } from './finance_formatters';
 
 describe('FinanceFormatters.formatMoney', () => {

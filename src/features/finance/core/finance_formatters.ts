@@ -3,7 +3,7 @@
 // two decimals. Built by hand, never through a locale, so every device shows
 // the same text whatever its language settings.
 
-import { roundMoney } from '../domain/money';
+import { roundMoney } from '@/features/finance/domain/money';
 
 function groupThousands(integral: string): string {
   const first = integral.length % 3 || 3;

@@ -7,8 +7,8 @@
 // ends of days stay on local midnight across a daylight-saving change.
 
 import { addDays, startOfDay, startOfWeek } from 'date-fns';
-import { localIsoText, type FinanceTransaction } from '../domain/finance_records';
-import { roundMoney } from '../domain/money';
+import { localIsoText, type FinanceTransaction } from '@/features/finance/domain/finance_records';
+import { roundMoney } from '@/features/finance/domain/money';
 
 // ---------------------------------------------------------------- days
 

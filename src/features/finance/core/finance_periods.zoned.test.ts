@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movement } from '../domain/test_fixtures';
+import { movement } from '@/features/finance/domain/test_fixtures';
 import {
   FinanceDateRange,
   FinancePeriodTotals,

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Session, SupabaseClient } from '@supabase/supabase-js';
-import { appStore } from '../../../core/state/app_store';
-import { currentSessionProvider, supabaseClientProvider } from '../../../core/supabase/auth_state';
-import type { AppDatabase } from '../../../data/local/app_database';
+import { appStore } from '@/core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
+import type { AppDatabase } from '@/data/local/app_database';
 import {
   FinanceAccountsCompanion,
   FinanceCategoriesCompanion,
-} from '../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../data/local/testing';
+} from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
 import {
   FinanceLocalScope,
   financeCurrentUserId,

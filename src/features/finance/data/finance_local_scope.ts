@@ -2,9 +2,9 @@
 // carries its owner in user_id; rows made while nobody is signed in carry
 // the empty text and are handed to the first user seen on this device.
 
-import { appStore } from '../../../core/state/app_store';
-import { currentSessionProvider, supabaseClientProvider } from '../../../core/supabase/auth_state';
-import type { AppDatabase } from '../../../data/local/app_database';
+import { appStore } from '@/core/state/app_store';
+import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
+import type { AppDatabase } from '@/data/local/app_database';
 
 /** The backend's current session, as far as the finance layer needs it. */
 export interface BackendSessionView {

@@ -3,7 +3,7 @@
 // stores the change in the app's pending-operation queue); a repository
 // without a queue queues nothing.
 
-import type { FINANCE_QUEUE_TABLES } from '../../../data/local/app_database';
+import type { FINANCE_QUEUE_TABLES } from '@/data/local/app_database';
 
 export type FinanceSyncOp = 'create' | 'update' | 'delete';
 

@@ -7,7 +7,7 @@ import type {
   FinanceSyncQueue,
   FinanceTableName,
 } from './finance_sync_queue';
-import type { WatchStream } from '../../../data/local/watch';
+import type { WatchStream } from '@/data/local/watch';
 import { setBackendSessionReader } from './finance_local_scope';
 
 export interface QueuedFinanceOp {

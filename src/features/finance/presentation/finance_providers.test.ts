@@ -1,28 +1,28 @@
 import { createStore, type Atom } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { clientFor } from '../../../../backend/testing';
-import { supabaseClientProvider } from '../../../core/supabase/auth_state';
-import { appDatabaseOverride, type AppDatabase } from '../../../data/local/app_database';
-import { FinanceTransactionsCompanion } from '../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../data/local/testing';
-import type { StreamValue } from '../../../data/sync/stream_value';
-import { syncBackendProvider, syncStatusProvider } from '../../../data/sync/sync_providers';
-import { resetPlatform, setPlatform } from '../../../platform';
-import { ManualConnectivity } from '../../../platform/connectivity';
-import { memoryPreferences } from '../../../platform/preferences';
-import { financeDaysRange } from '../core/finance_periods';
+import { supabaseClientProvider } from '@/core/supabase/auth_state';
+import { appDatabaseOverride, type AppDatabase } from '@/data/local/app_database';
+import { FinanceTransactionsCompanion } from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
+import type { StreamValue } from '@/data/sync/stream_value';
+import { syncBackendProvider, syncStatusProvider } from '@/data/sync/sync_providers';
+import { resetPlatform, setPlatform } from '@/platform';
+import { ManualConnectivity } from '@/platform/connectivity';
+import { memoryPreferences } from '@/platform/preferences';
+import { financeDaysRange } from '@/features/finance/core/finance_periods';
 import {
   financeAccountRepositoryProvider,
   financeCategoryRepositoryProvider,
   financeSyncQueueProvider,
   financeTransactionRepositoryProvider,
-} from '../data/repositories/finance_repository_providers';
-import { FinanceSyncPhase } from '../data/sync/finance_sync_status';
+} from '@/features/finance/data/repositories/finance_repository_providers';
+import { FinanceSyncPhase } from '@/features/finance/data/sync/finance_sync_status';
 import {
   financeSyncServiceProvider,
   financeSyncStatusProvider,
-} from '../data/sync/finance_sync_providers';
-import { signInAs } from '../data/testing';
+} from '@/features/finance/data/sync/finance_sync_providers';
+import { signInAs } from '@/features/finance/data/testing';
 import {
   financeAllAccountsProvider,
   financeAllCategoriesProvider,

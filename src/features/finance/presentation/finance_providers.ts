@@ -8,27 +8,27 @@
 // nobody watches it.
 
 import { atom, type Atom, type Getter } from 'jotai';
-import type { WatchStream } from '../../../data/local/watch';
-import { dataValue, loadingValue, type StreamValue } from '../../../data/sync/stream_value';
+import type { WatchStream } from '@/data/local/watch';
+import { dataValue, loadingValue, type StreamValue } from '@/data/sync/stream_value';
 import {
   FinanceDateRange,
   financeMonthRange,
   financeNextLocalMidnight,
   financeStartOfDay,
   financeYearRange,
-} from '../core/finance_periods';
+} from '@/features/finance/core/finance_periods';
 import type {
   FinanceAccount,
   FinanceCategory,
   FinanceCategoryType,
   FinanceTransaction,
-} from '../domain';
+} from '@/features/finance/domain';
 import {
   financeAccountRepositoryProvider,
   financeCategoryRepositoryProvider,
   financeTransactionRepositoryProvider,
-} from '../data/repositories/finance_repository_providers';
-import { deferredStream } from '../data/repositories/finance_repository_support';
+} from '@/features/finance/data/repositories/finance_repository_providers';
+import { deferredStream } from '@/features/finance/data/repositories/finance_repository_support';
 
 export type FinanceListValue<T> = StreamValue<T[]>;
 

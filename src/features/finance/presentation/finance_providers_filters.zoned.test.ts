@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { movement } from '../domain/test_fixtures';
+import { movement } from '@/features/finance/domain/test_fixtures';
 import { FinanceTransactionFilters } from './finance_providers';
 
 const at = (y: number, m: number, d: number, h = 0, mi = 0, s = 0) =>

@@ -3,11 +3,11 @@
 // bottom bar; on the movements tab, the button that adds a movement.
 
 import { useEffect, type ReactNode } from 'react';
-import { useGo, usePush } from '../../../core/router/navigation';
-import { OrvoThemeScope, useMotionDuration } from '../../../core/theme/orvo_theme_context';
-import { EASE_OUT_CUBIC } from '../../../core/theme/tokens/orvo_motion';
-import { Icon } from '../../../widgets/icons';
-import { FinanceTheme } from '../theme/finance_theme';
+import { useGo, usePush } from '@/core/router/navigation';
+import { OrvoThemeScope, useMotionDuration } from '@/core/theme/orvo_theme_context';
+import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { Icon } from '@/widgets/icons';
+import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { FinanceTab, type FinanceTabSpec } from './finance_tab';
 import { financeShellHooks } from './finance_shell_hooks';
 

@@ -1,4 +1,4 @@
-import type { IconName } from '../../../widgets/icons';
+import type { IconName } from '@/widgets/icons';
 
 export interface FinanceTabSpec {
   readonly name: 'transactions' | 'stats' | 'accounts' | 'more';

@@ -2,11 +2,11 @@
 // income, red for expense, orange for selection. The shell applies it around
 // every finance page; full finance pages apply it themselves.
 
-import { MONO, PIXEL, type ColorScheme, type OrvoThemeData, type TextStyle, type TextTheme } from '../../../core/theme/terminal_theme';
-import type { Argb } from '../../../core/theme/tokens/color';
-import { OrvoColors } from '../../../core/theme/tokens/orvo_colors';
-import { OrvoMotion, EASE_OUT_CUBIC } from '../../../core/theme/tokens/orvo_motion';
-import { OrvoSpacing } from '../../../core/theme/tokens/orvo_spacing';
+import { MONO, PIXEL, type ColorScheme, type OrvoThemeData, type TextStyle, type TextTheme } from '@/core/theme/terminal_theme';
+import type { Argb } from '@/core/theme/tokens/color';
+import { OrvoColors } from '@/core/theme/tokens/orvo_colors';
+import { OrvoMotion, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { OrvoSpacing } from '@/core/theme/tokens/orvo_spacing';
 
 export const FinancePalette = Object.freeze({
   background: 0xff17110d as Argb,

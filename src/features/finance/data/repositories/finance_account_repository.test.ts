@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { FinanceTransactionsCompanion } from '../../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { clearLog, logLines } from '../../../../core/logger';
-import { RecordingFinanceSyncQueue, firstValue, signInAs } from '../testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { FinanceTransactionsCompanion } from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
+import { clearLog, logLines } from '@/core/logger';
+import { RecordingFinanceSyncQueue, firstValue, signInAs } from '@/features/finance/data/testing';
 import { FinanceAccountRepository } from './finance_account_repository';
 import { FinanceEntityInUseException, FinanceValidationException } from './finance_exceptions';
 

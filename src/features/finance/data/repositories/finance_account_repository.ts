@@ -2,14 +2,14 @@
 // accounts, and create, update, delete and reorder, each queued for the
 // server's finance_accounts after the local write.
 
-import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
+import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import {
   FinanceAccountsCompanion,
   type FinanceAccountRow,
-} from '../../../../data/local/finance_tables';
-import type { WatchStream } from '../../../../data/local/watch';
-import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '../../domain';
-import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
+} from '@/data/local/finance_tables';
+import type { WatchStream } from '@/data/local/watch';
+import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '@/features/finance/domain';
+import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,

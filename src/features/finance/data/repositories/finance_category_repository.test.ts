@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { FinanceTransactionsCompanion } from '../../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { RecordingFinanceSyncQueue, firstValue, signInAs } from '../testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { FinanceTransactionsCompanion } from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
+import { RecordingFinanceSyncQueue, firstValue, signInAs } from '@/features/finance/data/testing';
 import { FinanceCategoryRepository } from './finance_category_repository';
 import { FinanceEntityInUseException, FinanceValidationException } from './finance_exceptions';
 import { financeSeedCategories } from './finance_seed_data';

@@ -2,14 +2,14 @@
 // that kind is empty), create, update, delete and reorder, each queued for
 // the server's finance_categories after the local write.
 
-import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
+import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import {
   FinanceCategoriesCompanion,
   type FinanceCategoryRow,
-} from '../../../../data/local/finance_tables';
-import type { WatchStream } from '../../../../data/local/watch';
-import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '../../domain';
-import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
+} from '@/data/local/finance_tables';
+import type { WatchStream } from '@/data/local/watch';
+import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '@/features/finance/domain';
+import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,

@@ -2,9 +2,9 @@
 // (with a fresh user scope) only when the database or the sync queue changes.
 
 import { atom } from 'jotai';
-import { appDatabaseProvider } from '../../../../data/local/app_database';
-import type { FinanceSyncQueue } from '../finance_sync_queue';
-import { financeSyncServiceProvider } from '../sync/finance_sync_providers';
+import { appDatabaseProvider } from '@/data/local/app_database';
+import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
+import { financeSyncServiceProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { FinanceAccountRepository } from './finance_account_repository';
 import { FinanceCategoryRepository } from './finance_category_repository';
 import { FinanceTransactionRepository } from './finance_transaction_repository';

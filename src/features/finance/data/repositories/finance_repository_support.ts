@@ -3,18 +3,18 @@
 // owner-scoped lookup by id and the base every repository builds on.
 
 import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
-import { debugLog } from '../../../../core/logger';
-import { errorText } from '../../../../core/errors';
-import type { AppDatabase, DatabaseScope, OrvoSchema } from '../../../../data/local/app_database';
-import type { WatchStream } from '../../../../data/local/watch';
-import { trimWhiteSpace } from '../../domain';
-import { FinanceLocalScope } from '../finance_local_scope';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import type { AppDatabase, DatabaseScope, OrvoSchema } from '@/data/local/app_database';
+import type { WatchStream } from '@/data/local/watch';
+import { trimWhiteSpace } from '@/features/finance/domain';
+import { FinanceLocalScope } from '@/features/finance/data/finance_local_scope';
 import type {
   FinancePayload,
   FinanceSyncOp,
   FinanceSyncQueue,
   FinanceTableName,
-} from '../finance_sync_queue';
+} from '@/features/finance/data/finance_sync_queue';
 
 /** The update time of seeded accounts and categories: 2000-01-01 00:00:00 UTC. */
 export const FINANCE_SEED_UPDATED_AT = new Date(Date.UTC(2000, 0, 1, 0, 0, 0));

@@ -2,7 +2,7 @@
 // categories (six income, twelve expense). Their ids are fixed texts, the
 // same for every user; each user holds his own copy (the key is id + user_id).
 
-import type { FinanceAccountType, FinanceCategoryType } from '../../domain';
+import type { FinanceAccountType, FinanceCategoryType } from '@/features/finance/domain';
 
 export interface FinanceSeedAccount {
   readonly id: string;

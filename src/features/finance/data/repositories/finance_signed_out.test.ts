@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { RecordingFinanceSyncQueue, firstValue, signInAs } from '../testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
+import { RecordingFinanceSyncQueue, firstValue, signInAs } from '@/features/finance/data/testing';
 import { FinanceAccountRepository } from './finance_account_repository';
 import { FinanceCategoryRepository } from './finance_category_repository';
 import { FinanceTransactionRepository } from './finance_transaction_repository';

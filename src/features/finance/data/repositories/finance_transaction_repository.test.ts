@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sql } from 'kysely';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { clearLog, logLines } from '../../../../core/logger';
-import type { FinanceAccount } from '../../domain';
-import { RecordingFinanceSyncQueue, firstValue, signInAs } from '../testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
+import { clearLog, logLines } from '@/core/logger';
+import type { FinanceAccount } from '@/features/finance/domain';
+import { RecordingFinanceSyncQueue, firstValue, signInAs } from '@/features/finance/data/testing';
 import { FinanceAccountRepository } from './finance_account_repository';
 import { FinanceCategoryRepository } from './finance_category_repository';
 import { FinanceValidationException } from './finance_exceptions';

@@ -3,23 +3,23 @@
 // every account it touches in one database transaction, and only then queued
 // for the server: the movement first, then the new balance of each account.
 
-import type { AppDatabase, DatabaseScope } from '../../../../data/local/app_database';
+import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import {
   FinanceAccountsCompanion,
   FinanceTransactionsCompanion,
   type FinanceAccountRow,
   type FinanceTransactionRow,
-} from '../../../../data/local/finance_tables';
-import { dateToSeconds } from '../../../../data/local/table';
-import type { WatchStream } from '../../../../data/local/watch';
+} from '@/data/local/finance_tables';
+import { dateToSeconds } from '@/data/local/table';
+import type { WatchStream } from '@/data/local/watch';
 import {
   FinanceTransaction,
   FinanceTransactionType,
   computeAccountBalance,
   roundMoney,
   trimWhiteSpace,
-} from '../../domain';
-import type { FinancePayload, FinanceSyncQueue } from '../finance_sync_queue';
+} from '@/features/finance/domain';
+import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
   FinanceRepositoryBase,

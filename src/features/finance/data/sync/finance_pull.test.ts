@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { AppDatabase } from '../../../../data/local/app_database';
+import type { AppDatabase } from '@/data/local/app_database';
 import {
   FinanceAccountsCompanion,
   FinanceCategoriesCompanion,
   FinanceTransactionsCompanion,
-} from '../../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { FinanceAccountRepository } from '../repositories/finance_account_repository';
-import { FinanceCategoryRepository } from '../repositories/finance_category_repository';
-import { FINANCE_SEED_UPDATED_AT } from '../repositories/finance_repository_support';
-import { signInAs } from '../testing';
+} from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
+import { FinanceAccountRepository } from '@/features/finance/data/repositories/finance_account_repository';
+import { FinanceCategoryRepository } from '@/features/finance/data/repositories/finance_category_repository';
+import { FINANCE_SEED_UPDATED_AT } from '@/features/finance/data/repositories/finance_repository_support';
+import { signInAs } from '@/features/finance/data/testing';
 import { FinancePull } from './finance_pull';
 import {
   serverBool,

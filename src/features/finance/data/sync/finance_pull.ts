@@ -17,8 +17,8 @@
 //   lacks were deleted by the user elsewhere: they are dropped here, not
 //   pushed back.
 
-import type { AppDatabase } from '../../../../data/local/app_database';
-import type { Statement } from '../../../../data/local/connection';
+import type { AppDatabase } from '@/data/local/app_database';
+import type { Statement } from '@/data/local/connection';
 import {
   FinanceAccountsCompanion,
   FinanceCategoriesCompanion,
@@ -27,12 +27,12 @@ import {
   type FinanceAccountRow,
   type FinanceCategoryRow,
   type FinanceTransactionRow,
-} from '../../../../data/local/finance_tables';
-import { computeAccountBalance } from '../../domain';
-import type { FinancePayload, FinanceTableName } from '../finance_sync_queue';
-import { financeTransactionFromRow } from '../repositories/finance_transaction_repository';
-import { financeSeedAccounts, financeSeedCategories } from '../repositories/finance_seed_data';
-import { FINANCE_SEED_UPDATED_AT } from '../repositories/finance_repository_support';
+} from '@/data/local/finance_tables';
+import { computeAccountBalance } from '@/features/finance/domain';
+import type { FinancePayload, FinanceTableName } from '@/features/finance/data/finance_sync_queue';
+import { financeTransactionFromRow } from '@/features/finance/data/repositories/finance_transaction_repository';
+import { financeSeedAccounts, financeSeedCategories } from '@/features/finance/data/repositories/finance_seed_data';
+import { FINANCE_SEED_UPDATED_AT } from '@/features/finance/data/repositories/finance_repository_support';
 import {
   FINANCE_PAGE_SIZE,
   serverBool,

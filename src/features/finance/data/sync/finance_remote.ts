@@ -3,8 +3,8 @@
 // readers of server values (no server value ever fails the merge).
 
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { toThrowable } from '../../../../core/supabase/postgrest';
-import type { FinanceTableName } from '../finance_sync_queue';
+import { toThrowable } from '@/core/supabase/postgrest';
+import type { FinanceTableName } from '@/features/finance/data/finance_sync_queue';
 
 /** Rows per page of a read. */
 export const FINANCE_PAGE_SIZE = 1000;

@@ -8,16 +8,16 @@ import {
   type SignedInClient,
   type TestBackend,
 } from '../../../../../backend/testing';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { FinanceAccountsCompanion } from '../../../../data/local/finance_tables';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { DatabaseSyncStore } from '../../../../data/sync/database_sync_store';
-import { SyncService } from '../../../../data/sync/sync_service';
-import { memoryPreferences } from '../../../../platform/preferences';
-import { FinanceAccountRepository } from '../repositories/finance_account_repository';
-import { FinanceCategoryRepository } from '../repositories/finance_category_repository';
-import { FinanceTransactionRepository } from '../repositories/finance_transaction_repository';
-import { signInAs } from '../testing';
+import type { AppDatabase } from '@/data/local/app_database';
+import { FinanceAccountsCompanion } from '@/data/local/finance_tables';
+import { createTestDatabase } from '@/data/local/testing';
+import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
+import { SyncService } from '@/data/sync/sync_service';
+import { memoryPreferences } from '@/platform/preferences';
+import { FinanceAccountRepository } from '@/features/finance/data/repositories/finance_account_repository';
+import { FinanceCategoryRepository } from '@/features/finance/data/repositories/finance_category_repository';
+import { FinanceTransactionRepository } from '@/features/finance/data/repositories/finance_transaction_repository';
+import { signInAs } from '@/features/finance/data/testing';
 import { supabaseFinanceRemote, type FinanceRemote } from './finance_remote';
 import { FinanceSyncService } from './finance_sync_service';
 import { FinanceSyncPhase } from './finance_sync_status';

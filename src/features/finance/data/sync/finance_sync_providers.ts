@@ -4,12 +4,12 @@
 // disabled one and the repositories queue nothing.
 
 import { atom, type Atom } from 'jotai';
-import { supabaseClientProvider } from '../../../../core/supabase/auth_state';
-import { appDatabaseProvider } from '../../../../data/local/app_database';
-import { dataValue, type StreamValue } from '../../../../data/sync/stream_value';
-import { syncServiceProvider, syncStatusProvider } from '../../../../data/sync/sync_providers';
-import type { SyncService } from '../../../../data/sync/sync_service';
-import { getPlatform } from '../../../../platform';
+import { supabaseClientProvider } from '@/core/supabase/auth_state';
+import { appDatabaseProvider } from '@/data/local/app_database';
+import { dataValue, type StreamValue } from '@/data/sync/stream_value';
+import { syncServiceProvider, syncStatusProvider } from '@/data/sync/sync_providers';
+import type { SyncService } from '@/data/sync/sync_service';
+import { getPlatform } from '@/platform';
 import { supabaseFinanceRemote } from './finance_remote';
 import { FinanceSyncService, type FinanceSyncSources } from './finance_sync_service';
 import { FinanceSyncStatus } from './finance_sync_status';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { createTestDatabase } from '../../../../data/local/testing';
-import { SyncState } from '../../../../data/sync/sync_status';
+import type { AppDatabase } from '@/data/local/app_database';
+import { createTestDatabase } from '@/data/local/testing';
+import { SyncState } from '@/data/sync/sync_status';
 import {
   FINANCE_PENDING_TEXT,
   FinanceSyncService,

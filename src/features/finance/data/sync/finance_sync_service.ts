@@ -9,19 +9,19 @@
 // would schedule the next one, for ever); a pass of the app's own schedule
 // does, and so does the queue going from pending to none.
 
-import { debugLog } from '../../../../core/logger';
-import { errorText } from '../../../../core/errors';
-import { FINANCE_QUEUE_TABLES, type AppDatabase } from '../../../../data/local/app_database';
-import { onlineFlagOf } from '../../../../data/sync/connectivity';
-import type { StreamValue } from '../../../../data/sync/stream_value';
-import { SyncState, type SyncStatus } from '../../../../data/sync/sync_status';
-import { financeCurrentUserId } from '../finance_local_scope';
+import { debugLog } from '@/core/logger';
+import { errorText } from '@/core/errors';
+import { FINANCE_QUEUE_TABLES, type AppDatabase } from '@/data/local/app_database';
+import { onlineFlagOf } from '@/data/sync/connectivity';
+import type { StreamValue } from '@/data/sync/stream_value';
+import { SyncState, type SyncStatus } from '@/data/sync/sync_status';
+import { financeCurrentUserId } from '@/features/finance/data/finance_local_scope';
 import type {
   FinancePayload,
   FinanceSyncOp,
   FinanceSyncQueue,
   FinanceTableName,
-} from '../finance_sync_queue';
+} from '@/features/finance/data/finance_sync_queue';
 import { FinancePull } from './finance_pull';
 import type { FinanceRemote } from './finance_remote';
 import { FinanceSyncPhase, FinanceSyncStatus } from './finance_sync_status';

@@ -2,12 +2,12 @@
 // finance tables, a stand-in for the app's queue processor, and trigger
 // sources driven by hand.
 
-import type { AppDatabase } from '../../../../data/local/app_database';
-import { DatabaseSyncStore } from '../../../../data/sync/database_sync_store';
-import type { StreamValue } from '../../../../data/sync/stream_value';
-import { dataValue } from '../../../../data/sync/stream_value';
-import { SyncState, SyncStatus } from '../../../../data/sync/sync_status';
-import type { FinanceTableName } from '../finance_sync_queue';
+import type { AppDatabase } from '@/data/local/app_database';
+import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
+import type { StreamValue } from '@/data/sync/stream_value';
+import { dataValue } from '@/data/sync/stream_value';
+import { SyncState, SyncStatus } from '@/data/sync/sync_status';
+import type { FinanceTableName } from '@/features/finance/data/finance_sync_queue';
 import type { FinanceRemote, ServerRow } from './finance_remote';
 import type { FinanceQueueProcessor, FinanceSyncSources } from './finance_sync_service';
 

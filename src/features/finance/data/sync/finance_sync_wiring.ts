@@ -3,12 +3,12 @@
 // for the whole run, and opening the finance shell syncs. (The repositories
 // read the signed-in user through the scope's own default reader.)
 
-import { appStore } from '../../../../core/state/app_store';
-import { rootServices } from '../../../../core/state/root_services';
-import { registerTestHook } from '../../../../core/test_hooks';
-import type { FinanceAccount } from '../../domain';
-import { financeAccountRepositoryProvider } from '../repositories/finance_repository_providers';
-import { financeShellHooks } from '../../presentation/finance_shell_hooks';
+import { appStore } from '@/core/state/app_store';
+import { rootServices } from '@/core/state/root_services';
+import { registerTestHook } from '@/core/test_hooks';
+import type { FinanceAccount } from '@/features/finance/domain';
+import { financeAccountRepositoryProvider } from '@/features/finance/data/repositories/finance_repository_providers';
+import { financeShellHooks } from '@/features/finance/presentation/finance_shell_hooks';
 import { financeSyncServiceProvider } from './finance_sync_providers';
 
 rootServices.keepAlive.push(financeSyncServiceProvider);
