@@ -13,7 +13,9 @@ function linear(channel: number): number {
 
 /** The sRGB relative luminance (WCAG), 0 to 1. */
 export function relativeLuminance(color: Argb): number {
-  return 0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color));
+  return (
+    0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color))
+  );
 }
 
 /** Dark text above a luminance of 0.6, white at 0.6 and below. */

@@ -58,6 +58,9 @@ describe('calculator rules', () => {
     expect(calculatorClear()).toEqual({ expression: '', message: null });
     const empty = { expression: '', message: 'Expresión inválida' };
     expect(calculatorBackspace(empty)).toBe(empty);
-    expect(calculatorBackspace({ expression: '12', message: '= $ 12.00' })).toEqual({ expression: '1', message: null });
+    expect(calculatorBackspace({ expression: '12', message: '= $ 12.00' })).toEqual({
+      expression: '1',
+      message: null,
+    });
   });
 });

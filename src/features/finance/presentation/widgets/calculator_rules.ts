@@ -1,7 +1,10 @@
 // The calculator sheet's state and its key rules: an expression typed
 // freely (judged only when evaluated) and an optional line under it.
 
-import { evaluateFinanceExpression, formatFinanceInput } from '@/features/finance/core/finance_expression';
+import {
+  evaluateFinanceExpression,
+  formatFinanceInput,
+} from '@/features/finance/core/finance_expression';
 import { FinanceFormatters } from '@/features/finance/core/finance_formatters';
 import { plainAmountText } from './keypad_rules';
 
@@ -39,7 +42,10 @@ export function calculatorBackspace(state: CalculatorState): CalculatorState {
 export function calculatorEquals(state: CalculatorState): CalculatorState {
   const value = evaluateFinanceExpression(state.expression);
   if (value === null) return { expression: state.expression, message: INVALID_EXPRESSION };
-  return { expression: plainAmountText(value), message: '= ' + FinanceFormatters.formatMoney(value) };
+  return {
+    expression: plainAmountText(value),
+    message: '= ' + FinanceFormatters.formatMoney(value),
+  };
 }
 
 /** "Usar": the text to hand back, or the state that stays open with the error line. */
@@ -47,7 +53,8 @@ export function calculatorUse(
   state: CalculatorState,
 ): { readonly result: string } | { readonly result: null; readonly state: CalculatorState } {
   const value = evaluateFinanceExpression(state.expression);
-  if (value === null) return { result: null, state: { expression: state.expression, message: INVALID_EXPRESSION } };
+  if (value === null)
+    return { result: null, state: { expression: state.expression, message: INVALID_EXPRESSION } };
   return { result: plainAmountText(value) };
 }
 

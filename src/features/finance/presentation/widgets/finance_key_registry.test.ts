@@ -8,7 +8,10 @@ import {
   type KeyDownLike,
 } from './finance_key_registry';
 
-function keyDown(key: string, extra: Partial<KeyDownLike> = {}): KeyDownLike & { stopped: boolean; prevented: boolean } {
+function keyDown(
+  key: string,
+  extra: Partial<KeyDownLike> = {},
+): KeyDownLike & { stopped: boolean; prevented: boolean } {
   const event = {
     key,
     repeat: false,
@@ -122,7 +125,12 @@ describe('FinanceKeyRegistry', () => {
     const { registry } = setup();
     const handler = vi.fn(() => true);
     registry.register(handler, 0);
-    for (const extra of [{ ctrlKey: true }, { metaKey: true }, { altKey: true }, { isComposing: true }]) {
+    for (const extra of [
+      { ctrlKey: true },
+      { metaKey: true },
+      { altKey: true },
+      { isComposing: true },
+    ]) {
       const event = keyDown('-', extra);
       expect(registry.dispatch(event)).toBe(false);
       expect(event.prevented).toBe(false);
