@@ -11,20 +11,12 @@ import { appRouterProvider } from './core/router/app_router';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
 import { localModeProvider } from './core/state/local_mode';
 import { followTaskLists, rootServices } from './core/state/root_services';
-import {
-  authStateChangesProvider,
-  currentSessionProvider,
-  supabaseClientProvider,
-} from './core/supabase/auth_state';
+import { authStateChangesProvider, currentSessionProvider, supabaseClientProvider } from './core/supabase/auth_state';
 import { registerTestHook } from './core/test_hooks';
 import { usePlatformBrightness } from './core/theme/media';
 import { OrvoThemeScope, themeCssVariables } from './core/theme/orvo_theme_context';
 import { TerminalTheme, type Brightness } from './core/theme/terminal_theme';
-import {
-  AppThemeMode,
-  themeController,
-  themeControllerProvider,
-} from './core/theme/theme_controller';
+import { AppThemeMode, themeController, themeControllerProvider } from './core/theme/theme_controller';
 import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
@@ -62,10 +54,7 @@ function useThemeCrossFade(brightness: Brightness): void {
   const first = useRef(true);
   useLayoutEffect(() => {
     const root = document.documentElement;
-    const vars = themeCssVariables(
-      brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light,
-      false,
-    );
+    const vars = themeCssVariables(brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light, false);
     for (const [k, v] of Object.entries(vars)) root.style.setProperty(k, v);
     root.style.colorScheme = brightness;
     root.dataset.brightness = brightness;
@@ -89,18 +78,12 @@ export function OrvoApp(): ReactNode {
   const loggingOut = useAtomValue(loggingOutProvider);
   const platformBrightness = usePlatformBrightness();
   const brightness = brightnessFor(mode, platformBrightness);
-  const theme = useMemo(
-    () => (brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light),
-    [brightness],
-  );
+  const theme = useMemo(() => (brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light), [brightness]);
   const [showSplash, setShowSplash] = useState(true);
 
   const store = useStore();
   useEffect(() => clearLoggingOutOnSignOut(store), [store]);
-  useEffect(
-    () => followTaskLists(store, rootServices.tasksSource, rootServices.reminderManager),
-    [store],
-  );
+  useEffect(() => followTaskLists(store, rootServices.tasksSource, rootServices.reminderManager), [store]);
   useThemeCrossFade(brightness);
 
   useEffect(() => {

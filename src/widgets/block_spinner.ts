@@ -15,11 +15,7 @@ export function spinnerAngle(controllerValue: number): number {
   return controllerValue * 2 * SPIN_PI;
 }
 
-export function blockSpinnerSquares(
-  width: number,
-  height: number,
-  angle: number,
-): { track: BlockSquare[]; head: BlockSquare[] } {
+export function blockSpinnerSquares(width: number, height: number, angle: number): { track: BlockSquare[]; head: BlockSquare[] } {
   const cx = width / 2;
   const cy = height / 2;
   const r = width / 2 - 4;

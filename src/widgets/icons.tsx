@@ -72,17 +72,8 @@ function shape(name: IconName, filled: boolean): ReactNode {
     case 'account_balance_wallet':
       return (
         <>
-          <path
-            d="M19.5 7V5.5a1 1 0 0 0-1-1h-13a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h14v-12.5h-14"
-            fill={fill}
-          />
-          <rect
-            x="13"
-            y="10"
-            width="7.5"
-            height="5"
-            fill={filled ? 'var(--icon-cut, #fff)' : 'none'}
-          />
+          <path d="M19.5 7V5.5a1 1 0 0 0-1-1h-13a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h14v-12.5h-14" fill={fill} />
+          <rect x="13" y="10" width="7.5" height="5" fill={filled ? 'var(--icon-cut, #fff)' : 'none'} />
           <circle cx="16" cy="12.5" r="0.9" fill="currentColor" />
         </>
       );
@@ -101,10 +92,7 @@ function shape(name: IconName, filled: boolean): ReactNode {
     case 'create_new_folder':
       return (
         <>
-          <path
-            d="M3.5 6.5a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1z"
-            fill={fill}
-          />
+          <path d="M3.5 6.5a1 1 0 0 1 1-1h5l2 2h8a1 1 0 0 1 1 1v10a1 1 0 0 1-1 1h-15a1 1 0 0 1-1-1z" fill={fill} />
           <path d="M14.5 11v5M12 13.5h5" />
         </>
       );
@@ -126,10 +114,7 @@ function shape(name: IconName, filled: boolean): ReactNode {
     case 'cloud_done':
       return (
         <>
-          <path
-            d="M7 18.5a4.5 4.5 0 0 1-.6-9 6 6 0 0 1 11.4 1.6A3.8 3.8 0 0 1 17.5 18.5z"
-            fill={fill}
-          />
+          <path d="M7 18.5a4.5 4.5 0 0 1-.6-9 6 6 0 0 1 11.4 1.6A3.8 3.8 0 0 1 17.5 18.5z" fill={fill} />
           <path d="M9 13.5l2 2 4-4" />
         </>
       );

@@ -7,24 +7,13 @@ import { cssColor } from '@/core/theme/tokens/color';
 import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { Icon } from './icons';
-import {
-  pillContent,
-  toPillStatus,
-  type PillContent,
-  type PillStatus,
-} from './network_status_pill_content';
+import { pillContent, toPillStatus, type PillContent, type PillStatus } from './network_status_pill_content';
 import { networkStatusSource } from './network_status_source';
 
 export const PILL_EXIT_MS = 200;
 export const PILL_ENTER_MS = 250;
 
-function PillBox({
-  content,
-  phase,
-}: {
-  content: PillContent;
-  phase: 'enter' | 'exit' | 'still';
-}): ReactNode {
+function PillBox({ content, phase }: { content: PillContent; phase: 'enter' | 'exit' | 'still' }): ReactNode {
   const ctx = useOrvoTheme();
   const colorOf = {
     heart: TerminalTheme.heartOf,
@@ -79,12 +68,8 @@ export function NetworkStatusPillView({ status }: { status: PillStatus | null })
   return (
     <div className="network-pill-layer">
       <div className="network-pill-slot">
-        {leaving && shown && (
-          <PillBox key={`exit-${leaving.seq}`} content={leaving.content} phase="exit" />
-        )}
-        {shown && (
-          <PillBox key={shown.identity} content={shown} phase={animateIn ? 'enter' : 'still'} />
-        )}
+        {leaving && shown && <PillBox key={`exit-${leaving.seq}`} content={leaving.content} phase="exit" />}
+        {shown && <PillBox key={shown.identity} content={shown} phase={animateIn ? 'enter' : 'still'} />}
       </div>
     </div>
   );

@@ -31,19 +31,12 @@ export interface PillContent {
 export function toPillStatus(source: unknown): PillStatus | null {
   if (source == null || typeof source !== 'object') return null;
   const wrapped = source as { kind?: unknown; value?: unknown };
-  if (typeof wrapped.kind === 'string')
-    return wrapped.kind === 'data' ? toPillStatus(wrapped.value) : null;
+  if (typeof wrapped.kind === 'string') return wrapped.kind === 'data' ? toPillStatus(wrapped.value) : null;
   const s = source as { isOnline?: unknown; state?: unknown; pendingCount?: unknown };
-  const stateName =
-    typeof s.state === 'string' ? s.state : (s.state as { name?: unknown } | null)?.name;
+  const stateName = typeof s.state === 'string' ? s.state : (s.state as { name?: unknown } | null)?.name;
   if (typeof s.isOnline !== 'boolean' || typeof stateName !== 'string') return null;
-  const state =
-    (['idle', 'syncing', 'synced', 'error'] as const).find((n) => n === stateName) ?? 'idle';
-  return {
-    isOnline: s.isOnline,
-    state,
-    pendingCount: typeof s.pendingCount === 'number' ? s.pendingCount : 0,
-  };
+  const state = (['idle', 'syncing', 'synced', 'error'] as const).find((n) => n === stateName) ?? 'idle';
+  return { isOnline: s.isOnline, state, pendingCount: typeof s.pendingCount === 'number' ? s.pendingCount : 0 };
 }
 
 /** Before the status has a value the pill behaves as online, idle, 0 pending. */
@@ -68,13 +61,7 @@ export function pillContent(status: PillStatus | null | undefined): PillContent 
     case 'synced':
       return { color: 'ok', icon: 'cloud_done', text: 'sincronizado', spinning: false, identity };
     case 'error':
-      return {
-        color: 'accent',
-        icon: 'cloud_off',
-        text: `${n} pendientes`,
-        spinning: false,
-        identity,
-      };
+      return { color: 'accent', icon: 'cloud_off', text: `${n} pendientes`, spinning: false, identity };
     default:
       return null;
   }

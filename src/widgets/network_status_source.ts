@@ -20,6 +20,4 @@ export const networkStatusSource: Atom<unknown> = atom(
   (get) => get(syncStatusStandIn) ?? get(syncStatusProvider),
 );
 
-registerTestHook('setSyncStatus', (status: SyncStatusLike | null) =>
-  appStore.set(syncStatusStandIn, status),
-);
+registerTestHook('setSyncStatus', (status: SyncStatusLike | null) => appStore.set(syncStatusStandIn, status));

@@ -25,12 +25,7 @@ export const SWEEP_STOPS: ReadonlyArray<readonly [number, number]> = [
   [1, 0],
 ];
 
-export function shimmerGeometry(
-  width: number,
-  height: number,
-  strokeWidth: number,
-  progress: number,
-): ShimmerGeometry {
+export function shimmerGeometry(width: number, height: number, strokeWidth: number, progress: number): ShimmerGeometry {
   const cx = width / 2;
   const cy = height / 2;
   const radius = (Math.min(width, height) - strokeWidth) / 2;
@@ -41,10 +36,6 @@ export function shimmerGeometry(
     cy,
     radius,
     angle,
-    head: {
-      x: cx + radius * Math.cos(headAngle),
-      y: cy + radius * Math.sin(headAngle),
-      radius: 0.8 * strokeWidth,
-    },
+    head: { x: cx + radius * Math.cos(headAngle), y: cy + radius * Math.sin(headAngle), radius: 0.8 * strokeWidth },
   };
 }

@@ -18,13 +18,7 @@ function withAlpha(color: string, alpha: number): string {
   return `color-mix(in srgb, ${color} ${Math.round(alpha * 1000) / 10}%, transparent)`;
 }
 
-function paint(
-  ctx: CanvasRenderingContext2D,
-  size: number,
-  s: number,
-  color: string,
-  progress: number,
-): void {
+function paint(ctx: CanvasRenderingContext2D, size: number, s: number, color: string, progress: number): void {
   const g = shimmerGeometry(size, size, s, progress);
   ctx.clearRect(0, 0, size, size);
   ctx.lineWidth = s;
@@ -39,8 +33,7 @@ function paint(
     const start = g.angle - SWEEP_HALF_WIDTH;
     const span = (2 * SWEEP_HALF_WIDTH) / (2 * Math.PI);
     const grad = ctx.createConicGradient(start, g.cx, g.cy);
-    for (const [offset, alpha] of SWEEP_STOPS)
-      grad.addColorStop(offset * span, withAlpha(color, alpha));
+    for (const [offset, alpha] of SWEEP_STOPS) grad.addColorStop(offset * span, withAlpha(color, alpha));
     grad.addColorStop(Math.min(1, span + 1e-4), withAlpha(color, 0));
     grad.addColorStop(1, withAlpha(color, 0));
     ctx.beginPath();

@@ -15,10 +15,7 @@ describe('snack bar', () => {
     expect(store.get(snackBarProvider)).toBeNull();
 
     showError({ message: 'duplicate key', code: '23505' }, store);
-    expect(store.get(snackBarProvider)).toMatchObject({
-      text: 'Error: duplicate key',
-      kind: 'error',
-    });
+    expect(store.get(snackBarProvider)).toMatchObject({ text: 'Error: duplicate key', kind: 'error' });
     vi.advanceTimersByTime(3999);
     expect(store.get(snackBarProvider)).not.toBeNull();
     vi.advanceTimersByTime(1);

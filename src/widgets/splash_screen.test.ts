@@ -26,13 +26,7 @@ describe('splash exit', () => {
   });
 
   it('has the fixed colours of each brightness', () => {
-    expect([splashColors('dark').background, splashColors('dark').accent]).toEqual([
-      '#17110D',
-      '#FC784B',
-    ]);
-    expect([splashColors('light').background, splashColors('light').accent]).toEqual([
-      '#FDF6EF',
-      '#C2410C',
-    ]);
+    expect([splashColors('dark').background, splashColors('dark').accent]).toEqual(['#17110D', '#FC784B']);
+    expect([splashColors('light').background, splashColors('light').accent]).toEqual(['#FDF6EF', '#C2410C']);
   });
 });

@@ -11,20 +11,8 @@ export const SPLASH_ENTRY_MS = 380;
 export const SPLASH_EXIT_AT_MS = 850;
 
 const SPLASH_COLORS = {
-  light: {
-    background: '#FDF6EF',
-    name: '#3B2D24',
-    accent: '#C2410C',
-    muted: '#7A6152',
-    track: '#E8D9C8',
-  },
-  dark: {
-    background: '#17110D',
-    name: '#F3E7DB',
-    accent: '#FC784B',
-    muted: '#AD9483',
-    track: '#382B21',
-  },
+  light: { background: '#FDF6EF', name: '#3B2D24', accent: '#C2410C', muted: '#7A6152', track: '#E8D9C8' },
+  dark: { background: '#17110D', name: '#F3E7DB', accent: '#FC784B', muted: '#AD9483', track: '#382B21' },
 } as const;
 
 export function splashColors(brightness: 'light' | 'dark') {
@@ -45,11 +33,7 @@ export function scheduleSplashExit(dismiss: () => void, delay = SPLASH_EXIT_AT_M
   };
 }
 
-const BlockSpinner = memo(function BlockSpinner(props: {
-  color: string;
-  trackColor: string;
-  spinning: boolean;
-}): ReactNode {
+const BlockSpinner = memo(function BlockSpinner(props: { color: string; trackColor: string; spinning: boolean }): ReactNode {
   const ref = useRef<SVGGElement>(null);
   useEffect(() => {
     if (!props.spinning) return;
@@ -101,7 +85,11 @@ export function SplashScreen(): ReactNode {
   }, []);
   const visible = shown && !dismissed;
   return (
-    <div className="splash-screen" data-testid="splash" aria-hidden="true">
+    <div
+      className="splash-screen"
+      data-testid="splash"
+      aria-hidden="true"
+    >
       <div
         className="splash-screen__content"
         style={{
@@ -113,29 +101,17 @@ export function SplashScreen(): ReactNode {
       >
         <div className="splash-screen__center">
           <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-            <span style={{ fontFamily: PIXEL, fontSize: 56, lineHeight: 1, color: c.accent }}>
-              &gt;
-            </span>
+            <span style={{ fontFamily: PIXEL, fontSize: 56, lineHeight: 1, color: c.accent }}>&gt;</span>
             <span style={{ width: 6 }} />
             <span style={{ width: 36, height: 10, background: c.accent, marginBottom: 9 }} />
           </div>
           <div style={{ height: 26 }} />
-          <div style={{ fontFamily: PIXEL, fontSize: 38, lineHeight: 1.15, color: c.name }}>
-            Orvo
-          </div>
+          <div style={{ fontFamily: PIXEL, fontSize: 38, lineHeight: 1.15, color: c.name }}>Orvo</div>
           <div style={{ height: 8 }} />
           <div style={{ display: 'flex', alignItems: 'center' }}>
             <span style={{ width: 6, height: 6, background: c.accent }} />
             <span style={{ width: 8 }} />
-            <span
-              style={{
-                fontFamily: MONO,
-                fontSize: 13,
-                fontWeight: 600,
-                letterSpacing: 0.8,
-                color: c.muted,
-              }}
-            >
+            <span style={{ fontFamily: MONO, fontSize: 13, fontWeight: 600, letterSpacing: 0.8, color: c.muted }}>
               Domina tu día
             </span>
             <span style={{ width: 8 }} />
@@ -146,14 +122,7 @@ export function SplashScreen(): ReactNode {
           <BlockSpinner color={c.accent} trackColor={c.track} spinning={!dismissed} />
           <div style={{ height: 14 }} />
           <div
-            style={{
-              fontFamily: MONO,
-              fontSize: 12,
-              fontWeight: 600,
-              letterSpacing: 0.5,
-              color: c.muted,
-              opacity: 0.7,
-            }}
+            style={{ fontFamily: MONO, fontSize: 12, fontWeight: 600, letterSpacing: 0.5, color: c.muted, opacity: 0.7 }}
           >
             Cargando...
           </div>

@@ -48,10 +48,7 @@ export function squareProgressPath(size: Size, progress: number): Point[] {
       remaining -= seg.length;
     } else {
       const f = remaining / seg.length;
-      current = {
-        x: current.x + (seg.end.x - current.x) * f,
-        y: current.y + (seg.end.y - current.y) * f,
-      };
+      current = { x: current.x + (seg.end.x - current.x) * f, y: current.y + (seg.end.y - current.y) * f };
       remaining = 0;
     }
     points.push(current);

@@ -8,48 +8,18 @@ const size = { width: 256, height: 256 };
 
 describe('squareProgressPath', () => {
   it.each([
-    [
-      '0.125: top centre to the top-right corner',
-      0.125,
-      [
-        { x: 128, y: 4 },
-        { x: 252, y: 4 },
-      ],
-    ],
+    ['0.125: top centre to the top-right corner', 0.125, [{ x: 128, y: 4 }, { x: 252, y: 4 }]],
     [
       '0.5: down the right edge to the bottom centre',
       0.5,
-      [
-        { x: 128, y: 4 },
-        { x: 252, y: 4 },
-        { x: 252, y: 252 },
-        { x: 128, y: 252 },
-      ],
+      [{ x: 128, y: 4 }, { x: 252, y: 4 }, { x: 252, y: 252 }, { x: 128, y: 252 }],
     ],
     [
       '1: all the way round, open at the top centre',
       1,
-      [
-        { x: 128, y: 4 },
-        { x: 252, y: 4 },
-        { x: 252, y: 252 },
-        { x: 4, y: 252 },
-        { x: 4, y: 4 },
-        { x: 128, y: 4 },
-      ],
+      [{ x: 128, y: 4 }, { x: 252, y: 4 }, { x: 252, y: 252 }, { x: 4, y: 252 }, { x: 4, y: 4 }, { x: 128, y: 4 }],
     ],
-    [
-      'above 1 draws as 1',
-      1.7,
-      [
-        { x: 128, y: 4 },
-        { x: 252, y: 4 },
-        { x: 252, y: 252 },
-        { x: 4, y: 252 },
-        { x: 4, y: 4 },
-        { x: 128, y: 4 },
-      ],
-    ],
+    ['above 1 draws as 1', 1.7, [{ x: 128, y: 4 }, { x: 252, y: 4 }, { x: 252, y: 252 }, { x: 4, y: 252 }, { x: 4, y: 4 }, { x: 128, y: 4 }]],
     ['below 0 draws nothing beyond the start', -0.2, [{ x: 128, y: 4 }]],
   ])('%s', (_name, progress, points) => {
     expect(squareProgressPath(size, progress)).toEqual(points);
@@ -90,11 +60,7 @@ describe('shimmer and splash geometry', () => {
 describe('network status pill content', () => {
   it.each([
     [{ isOnline: false, state: 'idle', pendingCount: 0 }, 'heart', 'sin internet'],
-    [
-      { isOnline: false, state: 'syncing', pendingCount: 3 },
-      'heart',
-      'sin internet · 3 pendientes',
-    ],
+    [{ isOnline: false, state: 'syncing', pendingCount: 3 }, 'heart', 'sin internet · 3 pendientes'],
     [{ isOnline: true, state: 'syncing', pendingCount: 2 }, 'building', 'sincronizando…'],
     [{ isOnline: true, state: 'synced', pendingCount: 0 }, 'ok', 'sincronizado'],
     [{ isOnline: true, state: 'error', pendingCount: 1 }, 'accent', '1 pendientes'],
@@ -119,21 +85,9 @@ describe('network status pill content', () => {
 describe('toPillStatus', () => {
   const status = { isOnline: false, state: { name: 'syncing' }, pendingCount: 2, lastError: null };
   it.each([
-    [
-      'a plain status',
-      { isOnline: true, state: 'error', pendingCount: 1 },
-      { isOnline: true, state: 'error', pendingCount: 1 },
-    ],
-    [
-      'a state given as an enumeration value',
-      status,
-      { isOnline: false, state: 'syncing', pendingCount: 2 },
-    ],
-    [
-      'a stream value with data',
-      { kind: 'data', value: status },
-      { isOnline: false, state: 'syncing', pendingCount: 2 },
-    ],
+    ['a plain status', { isOnline: true, state: 'error', pendingCount: 1 }, { isOnline: true, state: 'error', pendingCount: 1 }],
+    ['a state given as an enumeration value', status, { isOnline: false, state: 'syncing', pendingCount: 2 }],
+    ['a stream value with data', { kind: 'data', value: status }, { isOnline: false, state: 'syncing', pendingCount: 2 }],
     ['a loading stream value', { kind: 'loading' }, null],
     ['a failed stream value', { kind: 'error', error: new Error('x') }, null],
     ['nothing', null, null],
