@@ -25,6 +25,7 @@ import {
   useSensors,
   type Announcements,
   type DragEndEvent,
+  type KeyboardSensorOptions,
   type Modifier,
   type PointerSensorOptions,
   type TouchSensorOptions,
@@ -112,6 +113,13 @@ const RowTouchSensor = withActivator(TouchSensor, {
 } as Activator<never>);
 
 const longPress = { delay: LONG_PRESS_MS, tolerance: LONG_PRESS_TOLERANCE_PX };
+const handleOptions: PointerSensorOptions = {};
+const rowPointerOptions: PointerSensorOptions = { activationConstraint: longPress };
+const rowTouchOptions: TouchSensorOptions = { activationConstraint: longPress };
+const keyboardOptions: KeyboardSensorOptions = {
+  coordinateGetter: sortableKeyboardCoordinates,
+  keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
+};
 
 /** Rows move only up and down. */
 const verticalOnly: Modifier = ({ transform }) => ({ ...transform, x: 0 });
@@ -278,16 +286,10 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
   const ids = useMemo(() => items.map(keyOf), [items, keyOf]);
   const motionMs = useMotionDuration();
 
-  const pointerOptions: PointerSensorOptions = {};
-  const handleSensor = useSensor(HandlePointerSensor, pointerOptions);
-  const rowPointer = useSensor(RowPointerSensor, { activationConstraint: longPress });
-  const rowTouch = useSensor(RowTouchSensor, {
-    activationConstraint: longPress,
-  } as TouchSensorOptions);
-  const keyboard = useSensor(KeyboardSensor, {
-    coordinateGetter: sortableKeyboardCoordinates,
-    keyboardCodes: { start: ['Space'], cancel: ['Escape'], end: ['Space', 'Enter'] },
-  });
+  const handleSensor = useSensor(HandlePointerSensor, handleOptions);
+  const rowPointer = useSensor(RowPointerSensor, rowPointerOptions);
+  const rowTouch = useSensor(RowTouchSensor, rowTouchOptions);
+  const keyboard = useSensor(KeyboardSensor, keyboardOptions);
   const withLongPress = useSensors(handleSensor, rowPointer, rowTouch, keyboard);
   const handleOnly = useSensors(handleSensor, keyboard);
   const sensors = drag === 'handleOrLongPress' ? withLongPress : handleOnly;
