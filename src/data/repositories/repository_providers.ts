@@ -19,6 +19,7 @@ import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { AuthRepository } from './auth_repository';
 import type { LiveStream } from './broadcast';
 import { categoryFromCached, CategoryRepository } from './category_repository';
+import { SubtaskRepository } from './subtask_repository';
 import { TaskRepository, taskFromCached } from './task_repository';
 
 export type LiveValue<T> =
@@ -81,6 +82,10 @@ export const taskRepositoryProvider = atom(
       db: get(appDatabaseProvider),
       reminders: ReminderManager.instance,
     }),
+);
+
+export const subtaskRepositoryProvider = atom(
+  (get) => new SubtaskRepository({ client: get(supabaseClientProvider) }),
 );
 
 export const categoryRepositoryProvider = atom(
@@ -159,7 +164,7 @@ export function subtasksStreamProvider(taskId: string): LiveProvider<SubTask[]> 
   if (!provider) {
     provider = liveStreamProvider<SubTask[]>((get) => {
       get(signedInUserProvider);
-      const repository = get(taskRepositoryProvider);
+      const repository = get(subtaskRepositoryProvider);
       return { open: () => repository.watchSubtasks(taskId) };
     });
     subtaskStreams.set(taskId, provider);
