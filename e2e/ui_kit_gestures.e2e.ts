@@ -41,7 +41,8 @@ function pane(page: Page, section: string, theme = 'terminal_light'): Locator {
 async function centre(
   l: Locator,
 ): Promise<{ x: number; y: number; width: number; height: number }> {
-  await l.scrollIntoViewIfNeeded();
+  // In the middle of the window, away from the edges where a drag scrolls the page.
+  await l.evaluate((el) => el.scrollIntoView({ block: 'center' }));
   const box = await l.boundingBox();
   if (!box) throw new Error('sin caja');
   return {
@@ -75,10 +76,11 @@ async function dragBy(
 const orderOf = (p: Locator, list: string) => p.getByTestId(`${list}_order`).textContent();
 
 /** Distance between the centres of two rows of a list. */
-async function rowPitch(p: Locator): Promise<number> {
-  const a = await centre(p.getByTestId('row_A').first());
-  const b = await centre(p.getByTestId('row_B').first());
-  return b.y - a.y;
+async function rowPitch(list: Locator): Promise<number> {
+  await list.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const a = await list.getByTestId('row_A').boundingBox();
+  const b = await list.getByTestId('row_B').boundingBox();
+  return b!.y - a!.y;
 }
 
 async function shot(l: Locator | Page, name: string): Promise<void> {
@@ -99,12 +101,13 @@ describe('reorderable list', () => {
         // While dragged the row sits on the panel inside a 1.4 px accent frame.
         const row = gapList.locator('.kit-reorder__row[data-dragging]');
         expect(await row.count()).toBe(1);
-        const look = await row.evaluate((el) => {
-          const s = getComputedStyle(el);
-          return [s.backgroundColor, s.outlineWidth, s.outlineColor, s.outlineStyle];
-        });
-        expect(look).toEqual(['rgb(247, 236, 225)', '1.4px', 'rgb(194, 65, 12)', 'solid']);
-        await shot(p, 'kit_reorder_dragging_light.png');
+        const look = await row.evaluate((el) => [
+          getComputedStyle(el).backgroundColor,
+          getComputedStyle(el, '::after').boxShadow,
+        ]);
+        expect(look).toEqual(['rgb(247, 236, 225)', 'rgb(194, 65, 12) 0px 0px 0px 1.4px inset']);
+        // The page, not the pane: an element shot would scroll the page mid-drag.
+        await shot(page, 'kit_reorder_dragging_light.png');
       },
     });
     await expect.poll(() => result(page)).toBe('mover gapBeforeMove → [0,3]');
@@ -180,7 +183,10 @@ describe('reorderable list', () => {
     const page = await openKit();
     const p = pane(page, 'reorder');
     const gapList = p.getByTestId('reorder_gap');
-    const live = p.locator('[id^="DndLiveRegion"]').first();
+    const live = p
+      .locator('.kit-gestures__block')
+      .filter({ has: page.getByTestId('reorder_gap') })
+      .locator('[id^="DndLiveRegion"]');
     const announced = () => live.textContent();
 
     const handleA = gapList.getByRole('button', { name: 'Mover Tarea A' });
@@ -214,10 +220,19 @@ describe('reorderable list', () => {
 
     // The handle-only list in the afterMove convention: C up to the top is (2, 0).
     const afterList = p.getByTestId('reorder_after');
+    const afterLive = p
+      .locator('.kit-gestures__block')
+      .filter({ has: page.getByTestId('reorder_after') })
+      .locator('[id^="DndLiveRegion"]');
     await afterList.getByRole('button', { name: 'Mover Tarea C' }).focus();
     await page.keyboard.press('Space');
+    await expect
+      .poll(() => afterLive.textContent())
+      .toBe('Tomaste Tarea C. Está en la posición 3 de 3.');
     await page.keyboard.press('ArrowUp');
+    await expect.poll(() => afterLive.textContent()).toBe('Tarea C en la posición 2 de 3.');
     await page.keyboard.press('ArrowUp');
+    await expect.poll(() => afterLive.textContent()).toBe('Tarea C en la posición 1 de 3.');
     await page.keyboard.press('Space');
     await expect.poll(() => result(page)).toBe('mover afterMove → [2,0]');
     expect(await orderOf(p, 'reorder_after')).toBe('C A B');
@@ -247,7 +262,7 @@ describe('swipe row', () => {
       beforeUp: async () => {
         // The right side's look is revealed behind the row.
         await row.locator('.kit-swipe__reveal--right').waitFor();
-        await shot(pane(page, 'swipe'), 'kit_swipe_right_light.png');
+        await shot(page, 'kit_swipe_right_light.png');
       },
     });
     await expect.poll(() => result(page)).toBe('derecha → "Fila 1 ×1"');
@@ -267,27 +282,33 @@ describe('swipe row', () => {
     await expect.poll(() => result(page)).toBe('clic → "Fila 1"');
   });
 
-  test('vertical movement scrolls the box and runs nothing', async () => {
-    const page = await openKit({ hasTouch: true });
-    const scrollBox = pane(page, 'swipe').getByTestId('swipe_box');
-    const scrollTop = () => scrollBox.evaluate((el) => el.scrollTop);
-    const box = await centre(rowOf(page, 2));
-
-    await page.mouse.move(box.x, box.y);
-    await page.mouse.wheel(0, 120);
-    await expect.poll(scrollTop).toBeGreaterThan(0);
-
-    await scrollBox.evaluate((el) => (el.scrollTop = 0));
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: Math.round(box.x),
-      y: Math.round(box.y),
-      yDistance: -100,
-      gestureSourceType: 'touch',
-      speed: 400,
-    });
-    await expect.poll(scrollTop).toBeGreaterThan(20);
-    expect(await result(page)).toBe('');
+  test('vertical movement scrolls the box and runs nothing: wheel, then a finger', async () => {
+    for (const hasTouch of [false, true]) {
+      const page = await openKit({ hasTouch });
+      const scrollBox = pane(page, 'swipe').getByTestId('swipe_box');
+      const scrollTop = () => scrollBox.evaluate((el) => el.scrollTop);
+      const box = await centre(rowOf(page, 2));
+      if (!hasTouch) {
+        await page.mouse.move(box.x, box.y);
+        await page.mouse.wheel(0, 120);
+      } else {
+        // A finger moved up over the row, slightly sideways.
+        const cdp = await page.context().newCDPSession(page);
+        const touch = (
+          type: 'touchStart' | 'touchMove' | 'touchEnd',
+          points: { x: number; y: number }[],
+        ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+        await touch('touchStart', [{ x: box.x, y: box.y }]);
+        for (let i = 1; i <= 10; i++) {
+          await touch('touchMove', [{ x: box.x + i, y: box.y - i * 10 }]);
+          await page.waitForTimeout(16);
+        }
+        await touch('touchEnd', []);
+      }
+      await expect.poll(scrollTop).toBeGreaterThan(20);
+      expect(await result(page)).toBe('');
+      await page.context().close();
+    }
   });
 
   test('with keyboard focus the hint shows and the arrows run the actions', async () => {
@@ -326,7 +347,7 @@ describe('pull to refresh', () => {
     expect(await result(page)).toBe('');
 
     await dragBy(page, top, 0, 110, {
-      beforeUp: () => shot(pane(page, 'pull'), 'kit_pull_pulling_light.png'),
+      beforeUp: () => shot(page, 'kit_pull_pulling_light.png'),
     });
     await expect.poll(() => result(page)).toBe('actualizar → 1');
     await spinner(page).waitFor();
@@ -425,20 +446,20 @@ describe('long press', () => {
 });
 
 describe('looks', () => {
-  test('screenshots of the gesture sections at phone and wide sizes, app theme light and dark', async () => {
-    for (const colorScheme of ['light', 'dark'] as const) {
-      for (const viewport of [
-        { width: 390, height: 844 },
-        { width: 1280, height: 800 },
-      ]) {
-        const page = await openKit({ colorScheme, viewport });
-        for (const section of ['reorder', 'swipe', 'pull', 'long_press']) {
-          const l = page.getByTestId(`kit_section_${section}`);
-          await l.scrollIntoViewIfNeeded();
-          await shot(l, `kit_${section}_${colorScheme}_${viewport.width}.png`);
+  test('screenshots of each gesture piece in each theme, at phone and wide sizes', async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const page = await openKit({ viewport });
+      for (const section of ['reorder', 'swipe', 'pull', 'long_press']) {
+        for (const theme of ['terminal_light', 'terminal_dark', 'finance_dark']) {
+          const l = pane(page, section, theme);
+          await l.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+          await shot(l, `kit_${section}_${theme}_${viewport.width}.png`);
         }
-        await page.context().close();
       }
+      await page.context().close();
     }
   });
 });

@@ -227,6 +227,10 @@ export function PullToRefresh(props: PullToRefreshProps): ReactNode {
         onTouchMove={onTouchMove}
         onTouchEnd={onTouchEnd}
         onTouchCancel={onTouchEnd}
+        // Dragging selected text would start the browser's own drag and cancel the pull.
+        onDragStart={(e) => {
+          if (pull.current) e.preventDefault();
+        }}
         onClickCapture={(e) => {
           if (!swallowClick.current) return;
           swallowClick.current = false;

@@ -41,6 +41,7 @@ import {
   createContext,
   useContext,
   useMemo,
+  useRef,
   type CSSProperties,
   type HTMLAttributes,
   type PointerEvent as ReactPointerEvent,
@@ -301,13 +302,22 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
     return props.itemLabel ? props.itemLabel(items[i], i) : `el elemento ${i + 1}`;
   };
   const count = ids.length;
+  // The index last announced: the drag's own start position counts, so the
+  // "over itself" that follows a lift does not drown the lift's announcement.
+  const announcedIndex = useRef(-1);
   const announcements: Announcements = {
-    onDragStart: ({ active }) =>
-      reorderAnnouncements.picked(labelOf(active.id), indexOf(active.id) + 1, count),
-    onDragOver: ({ active, over }) =>
-      over
-        ? reorderAnnouncements.moved(labelOf(active.id), indexOf(over.id) + 1, count)
-        : reorderAnnouncements.outside(labelOf(active.id)),
+    onDragStart: ({ active }) => {
+      announcedIndex.current = indexOf(active.id);
+      return reorderAnnouncements.picked(labelOf(active.id), indexOf(active.id) + 1, count);
+    },
+    onDragOver: ({ active, over }) => {
+      const index = over ? indexOf(over.id) : -1;
+      if (index === announcedIndex.current) return undefined;
+      announcedIndex.current = index;
+      return over
+        ? reorderAnnouncements.moved(labelOf(active.id), index + 1, count)
+        : reorderAnnouncements.outside(labelOf(active.id));
+    },
     onDragEnd: ({ active, over }) =>
       reorderAnnouncements.dropped(
         labelOf(active.id),

@@ -155,6 +155,8 @@ export function SwipeActionRow(props: SwipeActionRowProps): ReactNode {
       data-testid={props.testId}
       style={props.style}
       onKeyDown={onKeyDown}
+      // A mouse drag over selected text would start the browser's own drag and cancel the swipe.
+      onDragStart={(e) => e.preventDefault()}
       onClickCapture={(e) => {
         if (!swallowClick.current) return;
         swallowClick.current = false;

@@ -7,24 +7,31 @@
 //   const { longPressProps } = useLongPressAction(openEditor, 'Mantené presionado para editar');
 //   <div tabIndex={0} {...mergeProps(longPressProps, ownProps)}>…</div>
 
-import { useRef, type DOMAttributes, type KeyboardEvent, type MouseEvent } from 'react';
+import {
+  useRef,
+  type DOMAttributes,
+  type KeyboardEvent,
+  type MouseEvent,
+  type PointerEvent,
+} from 'react';
 import { mergeProps, useLongPress } from 'react-aria';
 
 export const LONG_PRESS_ACTION_MS = 500;
 
-/** A right click this soon after another trigger is the same gesture (a touch hold fires both). */
-const SAME_GESTURE_MS = 800;
+/** A context-menu event this soon after Shift+F10 is that same key press. */
+const SAME_KEY_MS = 400;
 
 export function useLongPressAction(
   action: () => unknown,
   description: string,
   options: { isDisabled?: boolean } = {},
 ): { longPressProps: DOMAttributes<Element> } {
-  const lastRun = useRef(-Infinity);
-  const swallowClick = useRef(false);
+  // Per press: a finger is down, the action already ran for it, and the
+  // click that ends it is to be dropped.
+  const press = useRef({ touch: false, fired: false, swallowClick: false });
+  const lastKey = useRef(-Infinity);
 
   const fire = () => {
-    lastRun.current = performance.now();
     try {
       const result = action();
       if (result instanceof Promise) result.catch(() => undefined);
@@ -38,20 +45,35 @@ export function useLongPressAction(
     threshold: LONG_PRESS_ACTION_MS,
     accessibilityDescription: description,
     onLongPress: () => {
-      swallowClick.current = true;
+      press.current.swallowClick = true;
+      if (press.current.fired) return;
+      press.current.fired = true;
       fire();
     },
   });
 
   const own: DOMAttributes<Element> = {
     // A new press starts afresh (a hold that ended outside the element left no click).
-    onPointerDown: () => {
-      swallowClick.current = false;
+    onPointerDown: (e: PointerEvent) => {
+      press.current = { touch: e.pointerType === 'touch', fired: false, swallowClick: false };
+    },
+    onPointerUp: () => {
+      press.current.touch = false;
+    },
+    onPointerCancel: () => {
+      press.current.touch = false;
     },
     onContextMenu: (e: MouseEvent) => {
       if (options.isDisabled) return;
       e.preventDefault();
-      if (performance.now() - lastRun.current < SAME_GESTURE_MS) return;
+      // A finger held down brings the browser's menu event too: one action per hold.
+      if (press.current.touch) {
+        if (press.current.fired) return;
+        press.current.fired = true;
+        press.current.swallowClick = true;
+      } else if (performance.now() - lastKey.current < SAME_KEY_MS) {
+        return;
+      }
       fire();
     },
     onKeyDown: (e: KeyboardEvent) => {
@@ -61,11 +83,12 @@ export function useLongPressAction(
       if (!altDown && !shiftF10) return;
       e.preventDefault();
       e.stopPropagation();
+      if (shiftF10) lastKey.current = performance.now();
       fire();
     },
     onClickCapture: (e: MouseEvent) => {
-      if (!swallowClick.current) return;
-      swallowClick.current = false;
+      if (!press.current.swallowClick) return;
+      press.current.swallowClick = false;
       e.preventDefault();
       e.stopPropagation();
     },
