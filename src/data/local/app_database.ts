@@ -311,8 +311,9 @@ export class DatabaseScope {
   }
 
   /**
-   * Moves a cached task to the id the server gave it (two writes: atomic
-   * only on a transaction's scope).
+   * Moves a cached task to the id the server gave it: the whole row, with
+   * only its id and local flag changed (two writes: atomic only on a
+   * transaction's scope).
    */
   async renameCachedTaskId(oldId: string, newId: string): Promise<void> {
     const row = await this.kysely
@@ -324,18 +325,7 @@ export class DatabaseScope {
     const old = this.cachedTasks.map(row);
     await this.deleteCachedTask(oldId);
     await this.upsertTask(
-      new CachedTasksCompanion({
-        id: newId,
-        title: old.title,
-        status: old.status,
-        categoryId: old.categoryId,
-        date: old.date,
-        reminder: old.reminder,
-        sortOrder: old.sortOrder,
-        subtaskCount: old.subtaskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
+      new CachedTasksCompanion({ ...this.cachedTasks.slotsOf(old), id: newId, isLocal: false }),
     );
   }
 
@@ -358,6 +348,7 @@ export class DatabaseScope {
     await this.kysely.deleteFrom('cached_categories').where('id', '=', id).execute();
   }
 
+  /** Moves a cached category to its server id, as `renameCachedTaskId` does for tasks. */
   async renameCachedCategoryId(oldId: string, newId: string): Promise<void> {
     const row = await this.kysely
       .selectFrom('cached_categories')
@@ -369,12 +360,8 @@ export class DatabaseScope {
     await this.deleteCachedCategory(oldId);
     await this.upsertCategory(
       new CachedCategoriesCompanion({
+        ...this.cachedCategories.slotsOf(old),
         id: newId,
-        name: old.name,
-        color: old.color,
-        sortOrder: old.sortOrder,
-        taskCount: old.taskCount,
-        updatedAt: old.updatedAt,
         isLocal: false,
       }),
     );
