@@ -7,7 +7,7 @@ import {
   FinanceAccountsCompanion,
   type FinanceAccountRow,
 } from '@/data/local/finance_tables';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '@/features/finance/domain';
 import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import {
@@ -72,7 +72,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
   }
 
   /** The accounts by sort order, then name; hidden ones only with `includeHidden`. */
-  watchAccounts(options: { includeHidden?: boolean } = {}): WatchStream<FinanceAccount[]> {
+  watchAccounts(options: { includeHidden?: boolean } = {}): Stream<FinanceAccount[]> {
     const includeHidden = options.includeHidden ?? false;
     return deferredStream(async () => {
       const uid = await this._uid();
