@@ -20,7 +20,7 @@ import { HomeShell } from '@/features/home/home_shell';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { useNavigationExtra } from './navigation';
+import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
   CalendarScreen,
@@ -37,7 +37,7 @@ import {
   TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
-import { canonicalPath, redirectFor } from './redirect';
+import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
 export async function isSignedIn(store: AppStore): Promise<boolean> {
