@@ -15,6 +15,7 @@ import type { Task } from '@/data/models/task';
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { AuthRepository } from './auth_repository';
 import { categoryFromCached, CategoryRepository } from './category_repository';
+import { SubtaskRepository } from './subtask_repository';
 import { TaskRepository, taskFromCached } from './task_repository';
 
 // ------------------------------------------------------------ repositories
@@ -27,6 +28,10 @@ export const taskRepositoryProvider = atom(
       db: get(appDatabaseProvider),
       reminders: ReminderManager.instance,
     }),
+);
+
+export const subtaskRepositoryProvider = atom(
+  (get) => new SubtaskRepository({ client: get(supabaseClientProvider) }),
 );
 
 export const categoryRepositoryProvider = atom(
@@ -94,7 +99,7 @@ export const subtasksStreamProvider = liveFamily<string, SubTask[]>(
   (taskId) => taskId,
   (taskId, get) => {
     get(signedInUserProvider);
-    const repository = get(taskRepositoryProvider);
+    const repository = get(subtaskRepositoryProvider);
     return () => repository.watchSubtasks(taskId);
   },
 );
