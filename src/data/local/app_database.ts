@@ -82,7 +82,8 @@ import {
   type FinanceSyncSnapshotsSqlTable,
   type FinanceTransactionsSqlTable,
 } from './finance_tables';
-import { watchQuery, type WatchStream } from './watch';
+import type { Stream } from '@/core/state/live';
+import { watchQuery } from './watch';
 
 /** The seven tables as SQLite stores them, for Kysely. */
 export interface OrvoSchema {
@@ -255,7 +256,7 @@ export class DatabaseScope {
   watch<T>(
     tables: readonly OrvoTableName[],
     read: (scope: DatabaseScope) => Promise<T>,
-  ): WatchStream<T> {
+  ): Stream<T> {
     return watchQuery(this.core.changes, tables, () => read(this));
   }
 
@@ -440,12 +441,12 @@ export class AppDatabase extends DatabaseScope {
 
   // -------------------------------------------------------------- watchers
 
-  watchCachedTasks(): WatchStream<CachedTask[]> {
+  watchCachedTasks(): Stream<CachedTask[]> {
     return this.watch(['cached_tasks'], () => this.allCachedTasks());
   }
 
   /** Every cached category, by sort_order ascending. */
-  watchCachedCategories(): WatchStream<CachedCategory[]> {
+  watchCachedCategories(): Stream<CachedCategory[]> {
     return this.watch(['cached_categories'], async () => {
       const rows = await this.kysely
         .selectFrom('cached_categories')
