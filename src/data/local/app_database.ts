@@ -3,7 +3,7 @@
  *
  * Tests (Node, same sqlite-wasm engine, in memory):
  *
- *   import { createTestDatabase } from '@/data/data/local/testing';
+ *   import { createTestDatabase } from '@/data/local/testing';
  *   const db = createTestDatabase();            // AppDatabase on a MemoryHost
  *   await db.upsertTask(CachedTasksCompanion.insert({ id: 't1', title: 'A', status: 'Pendiente', updatedAt: new Date() }));
  *   await db.close();
