@@ -6,14 +6,18 @@ import { createTestDatabase } from '@/data/local/testing';
 import type { Category } from '@/data/models/category';
 import type { Task } from '@/data/models/task';
 import { CategoryRepository } from './category_repository';
-import type { LiveStream } from './broadcast';
-import { SUBTASKS_NEED_ACCOUNT, TaskRepository } from './task_repository';
+import type { Stream } from '@/core/state/live';
+import { SUBTASKS_NEED_ACCOUNT, SubtaskRepository } from './subtask_repository';
+import { TaskRepository } from './task_repository';
 import type { TaskReminders } from './ports';
 
-function collect<T>(stream: LiveStream<T>) {
+function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return { values, errors, stop };
 }
 
@@ -99,10 +103,13 @@ describe('local mode', () => {
   });
 
   it('says in Spanish that subtasks need an account', async () => {
-    const live = collect(tasks.watchSubtasks('t1'));
+    const subtasks = new SubtaskRepository({ client: null });
+    const live = collect(subtasks.watchSubtasks('t1'));
     await until(() => live.errors.length === 1);
     expect((live.errors[0] as Error).message).toBe(SUBTASKS_NEED_ACCOUNT);
-    await expect(tasks.createSubtask('t1', 'x')).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
-    await expect(tasks.deleteSubtask('s1')).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
+    await expect(subtasks.getSubtasks('t1')).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
+    await expect(subtasks.createSubtask('t1', 'x')).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
+    await expect(subtasks.toggleSubtaskComplete('s1', true)).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
+    await expect(subtasks.deleteSubtask('s1')).rejects.toThrow(SUBTASKS_NEED_ACCOUNT);
   });
 });

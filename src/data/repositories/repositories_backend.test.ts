@@ -20,19 +20,23 @@ import type { SubTask } from '@/data/models/sub_task';
 import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
 import { SyncService } from '@/data/sync/sync_service';
 import { AuthRepository } from './auth_repository';
-import type { LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
 import { CategoryRepository } from './category_repository';
 import type { TaskReminders } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
+import { SubtaskRepository } from './subtask_repository';
 import { TaskRepository } from './task_repository';
 import { friendlyError } from '@/features/auth/login_messages';
 import { errorText } from '@/core/errors';
 import { clearLog, logLines } from '@/core/logger';
 
-function collect<T>(stream: LiveStream<T>) {
+function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return { values, errors, stop };
 }
 
@@ -116,7 +120,7 @@ describe('task repository', () => {
       }),
     ]);
     const a = await repo.create('Primera');
-    await repo.createSubtask(a.id, 'paso');
+    await new SubtaskRepository({ client: user.client }).createSubtask(a.id, 'paso');
     await repo.reorder([a, await repo.create('Segunda')]);
 
     const live = collect(repo.watchTasks());
@@ -321,38 +325,6 @@ describe('task repository', () => {
     expect([moved?.isCompleted, moved?.sortOrder]).toEqual([true, 1]);
   });
 
-  it('follows only the subtasks of its own task', async () => {
-    const mine = await repo.create('Mía');
-    const other = await repo.create('Otra');
-    const live = collect(repo.watchSubtasks(mine.id));
-    await until(() => live.values.length === 1);
-    await channelJoined(user.client, `public:subtasks:${mine.id}`);
-
-    await repo.createSubtask(other.id, 'ajena');
-    await sleep(600);
-    expect(live.values).toHaveLength(1);
-
-    const sub = await repo.createSubtask(mine.id, 'propia');
-    expect([sub.status, sub.sortOrder, sub.reminder]).toEqual(['Pendiente', 0, null]);
-    await until(() => live.values.length === 2);
-    expect(live.values[1].map((s: SubTask) => s.title)).toEqual(['propia']);
-    await repo.toggleSubtaskComplete(sub.id, true);
-    await until(() => live.values.at(-1)?.[0]?.isCompleted === true);
-    await repo.deleteSubtask(sub.id);
-    await until(() => live.values.at(-1)?.length === 0);
-    live.stop();
-  });
-
-  it('fails a subtask write without a server and queues nothing', async () => {
-    const sync = syncFor(backend, db, user.client);
-    const writer = new TaskRepository({ client: user.client, sync, db, reminders: noReminders });
-    const task = await writer.create('Con pasos');
-    await backend.faults.refuseConnections(true);
-    await expect(writer.createSubtask(task.id, 'paso')).rejects.toThrow();
-    expect(await db.allPendingOps()).toEqual([]);
-    await sync.dispose();
-  });
-
   it('reopens a topic whose last user just left without a throw or a leaked channel', async () => {
     clearLog();
     let live = collect(repo.watchTasks());
@@ -418,6 +390,58 @@ describe('task repository', () => {
     await until(() => !user.client.getChannels().some((c) => c.topic === 'realtime:public:tasks'));
     expect(registry.userCount('public:tasks')).toBe(0);
     await other.auth.signOut();
+  });
+});
+
+describe('subtask repository', () => {
+  let user: SignedInClient;
+  let db: AppDatabase;
+  let repo: TaskRepository;
+  let subtasks: SubtaskRepository;
+
+  beforeEach(async () => {
+    await backend.faults.reset();
+    user = await signedInClient(backend);
+    db = createTestDatabase();
+    repo = new TaskRepository({ client: user.client, db, reminders: noReminders });
+    subtasks = new SubtaskRepository({ client: user.client });
+  });
+  afterEach(async () => {
+    await backend.faults.reset();
+    await user.client.removeAllChannels();
+    await db.close();
+  });
+
+  it('follows only the subtasks of its own task', async () => {
+    const mine = await repo.create('Mía');
+    const other = await repo.create('Otra');
+    const live = collect(subtasks.watchSubtasks(mine.id));
+    await until(() => live.values.length === 1);
+    await channelJoined(user.client, `public:subtasks:${mine.id}`);
+
+    await subtasks.createSubtask(other.id, 'ajena');
+    await sleep(600);
+    expect(live.values).toHaveLength(1);
+
+    const sub = await subtasks.createSubtask(mine.id, 'propia');
+    expect([sub.status, sub.sortOrder, sub.reminder]).toEqual(['Pendiente', 0, null]);
+    await until(() => live.values.length === 2);
+    expect(live.values[1].map((s: SubTask) => s.title)).toEqual(['propia']);
+    await subtasks.toggleSubtaskComplete(sub.id, true);
+    await until(() => live.values.at(-1)?.[0]?.isCompleted === true);
+    await subtasks.deleteSubtask(sub.id);
+    await until(() => live.values.at(-1)?.length === 0);
+    live.stop();
+  });
+
+  it('fails a subtask write without a server and queues nothing', async () => {
+    const sync = syncFor(backend, db, user.client);
+    const writer = new TaskRepository({ client: user.client, sync, db, reminders: noReminders });
+    const task = await writer.create('Con pasos');
+    await backend.faults.refuseConnections(true);
+    await expect(subtasks.createSubtask(task.id, 'paso')).rejects.toThrow();
+    expect(await db.allPendingOps()).toEqual([]);
+    await sync.dispose();
   });
 });
 

@@ -1,5 +1,5 @@
-// The task side's one gateway to the server table tasks (and subtasks) and
-// to its local copy, cached_tasks.
+// The task side's one gateway to the server table tasks and to its local
+// copy, cached_tasks. Subtasks have their own repository.
 //
 // Reads: `watchTasks()` emits the cached list, then the server's, and reads
 // again on every change the "public:tasks" channel reports; list reads retry
@@ -7,22 +7,22 @@
 // Writes go to the server first; a network error queues the same change for
 // the sync service and the write succeeds locally; any other error reaches
 // the caller. After each write the task's reminder is kept in step.
-// Without a backend (local mode) tasks live in the cache table alone,
-// nothing is queued, and subtasks refuse with a Spanish message.
+// Without a backend (local mode) tasks live in the cache table alone and
+// nothing is queued.
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import type { AppDatabase } from '@/data/local/app_database';
 import { CachedTasksCompanion, type CachedTask } from '@/data/local/tables';
 import { formatOptionalDate } from '@/data/models/date_text';
 import { makeLocalId } from '@/data/models/local_id';
-import { SubTask } from '@/data/models/sub_task';
 import { Task } from '@/data/models/task';
 import { TaskStatus } from '@/data/models/task_status';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
 import { SyncService } from '@/data/sync/sync_service';
-import { Broadcast, type LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
+import { Broadcast } from './broadcast';
 import { HydrateLock, LiveList } from './live_list';
 import {
   awaitQuietly,
@@ -38,12 +38,6 @@ import { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
 export { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
 
 export const TASKS_TOPIC = 'public:tasks';
-export const SUBTASKS_TOPIC_PREFIX = 'public:subtasks:';
-
-/** What subtasks say in local mode, where they have no home. */
-export const SUBTASKS_NEED_ACCOUNT =
-  'Las subtareas necesitan una cuenta: iniciá sesión con el servidor para usarlas.';
-
 const hydrateLocks = new WeakMap<object, HydrateLock>();
 export function hydrateLockOf(db: object): HydrateLock {
   let lock = hydrateLocks.get(db);
@@ -185,7 +179,7 @@ export class TaskRepository {
   }
 
   /** The live task list: the cached list first, then the server's after every change. */
-  watchTasks(): LiveStream<Task[]> {
+  watchTasks(): Stream<Task[]> {
     const client = this.client;
     if (!client) return this._watchLocal();
     let release: (() => Promise<void>) | null = null;
@@ -210,7 +204,7 @@ export class TaskRepository {
   }
 
   /** Local mode: the cache table is the list. */
-  private _watchLocal(): LiveStream<Task[]> {
+  private _watchLocal(): Stream<Task[]> {
     const db = this.db;
     let stop: (() => void) | null = null;
     const out = new Broadcast<Task[]>(() => stop?.());
@@ -545,98 +539,6 @@ export class TaskRepository {
       'update',
       { id, sort_order: sortOrder },
     );
-  }
-
-  // --------------------------------------------------------------- subtasks
-
-  private _subtaskClient(): SupabaseClient {
-    if (!this.client) throw new Error(SUBTASKS_NEED_ACCOUNT);
-    return this.client;
-  }
-
-  /** The task's subtasks from the server, highest sort order first. */
-  async getSubtasks(taskId: string): Promise<SubTask[]> {
-    const client = this._subtaskClient();
-    return retrySupabaseOperation(async () => {
-      const rows = await run(
-        client
-          .from('subtasks')
-          .select('*')
-          .eq('task_id', taskId)
-          .order('sort_order', { ascending: false, nullsFirst: false })
-          // Our retry is the one retry policy of list reads.
-          .retry(false),
-      );
-      return (rows as JsonMap[]).map((row) => SubTask.fromJson(row));
-    });
-  }
-
-  /** The live subtask list of one task, read again on changes of that task's subtasks only. */
-  watchSubtasks(taskId: string): LiveStream<SubTask[]> {
-    const client = this.client;
-    if (!client) {
-      const out = new Broadcast<SubTask[]>();
-      queueMicrotask(() => out.addError(new Error(SUBTASKS_NEED_ACCOUNT)));
-      return out;
-    }
-    let release: (() => Promise<void>) | null = null;
-    const out = new Broadcast<SubTask[]>(async () => {
-      await release?.();
-    });
-    let started = 0;
-    let shown = 0;
-    const refresh = async () => {
-      const ticket = ++started;
-      try {
-        const list = await this.getSubtasks(taskId);
-        if (ticket <= shown) return;
-        shown = ticket;
-        out.add(list);
-      } catch (error) {
-        if (ticket <= shown) return;
-        shown = ticket;
-        out.addError(error);
-      }
-    };
-    void refresh();
-    release = realtimeChannelsOf(client).listen(
-      SUBTASKS_TOPIC_PREFIX + taskId,
-      { table: 'subtasks', filter: `task_id=eq.${taskId}` },
-      () => {
-        if (!out.isClosed) void refresh();
-      },
-    );
-    return out;
-  }
-
-  /** Makes a subtask, always open, at sort order 0, without reminder. */
-  async createSubtask(taskId: string, title: string): Promise<SubTask> {
-    const client = this._subtaskClient();
-    const row = await run(
-      client
-        .from('subtasks')
-        .insert({
-          task_id: taskId,
-          title,
-          status: TaskStatus.pending,
-          sort_order: 0,
-          reminder: null,
-        })
-        .select()
-        .single(),
-    );
-    return SubTask.fromJson(row as JsonMap);
-  }
-
-  async toggleSubtaskComplete(id: string, done: boolean): Promise<void> {
-    const client = this._subtaskClient();
-    const status = done ? TaskStatus.completed : TaskStatus.pending;
-    await run(client.from('subtasks').update({ status }).eq('id', id));
-  }
-
-  async deleteSubtask(id: string): Promise<void> {
-    const client = this._subtaskClient();
-    await run(client.from('subtasks').delete().eq('id', id));
   }
 }
 

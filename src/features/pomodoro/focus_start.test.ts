@@ -6,7 +6,7 @@ import { taskRepositoryProvider } from '@/data/repositories/repository_providers
 import { resetPlatform, setPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences';
 import { FocusConfig } from './focus_model';
-import { focusRunNotifierOf, setFocusRunServices } from './focus_run_controller';
+import { focusRunNotifierOf, setFocusRunServices } from './focus_run_notifier';
 import { startFocusTimer } from './focus_start';
 
 describe('startFocusTimer', () => {

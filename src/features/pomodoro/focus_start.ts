@@ -9,7 +9,7 @@ import {
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';
 import type { AppStore } from './focus_history';
-import { focusRunNotifierOf, setFocusRunServices } from './focus_run_controller';
+import { focusRunNotifierOf, setFocusRunServices } from './focus_run_notifier';
 import { repositoryTaskCompleter, type FocusTaskCompleter } from './focus_ports';
 import { registerFocusTestHooks } from './focus_test_hooks';
 

@@ -9,7 +9,7 @@ import {
   focusRunNotifierOf,
   focusRunProvider,
   pendingFocusTaskProvider,
-} from './focus_run_controller';
+} from './focus_run_notifier';
 import { focusRunToJson } from './focus_run_store';
 
 export function registerFocusTestHooks(store: AppStore): void {

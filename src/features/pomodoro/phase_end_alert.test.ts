@@ -8,7 +8,7 @@ import {
 import { MemoryStringStore, memoryPreferences } from '@/platform/preferences';
 import { createFocusHistoryNotifier } from './focus_history';
 import { FocusConfig } from './focus_model';
-import { createFocusRunNotifier } from './focus_run_controller';
+import { createFocusRunNotifier } from './focus_run_notifier';
 
 // The phase-end alerts as the browser posts them, with the run's own clock
 // and the notification timers racing for the same moment.

@@ -580,7 +580,7 @@ export function setFocusRunServices(overrides: Partial<typeof services>): void {
 
 const notifiers = new WeakMap<AppStore, FocusRunNotifier>();
 
-/** Creates the store's run controller; the stored run is restored at once. */
+/** Creates the store's run notifier; the stored run is restored at once. */
 export function createFocusRunNotifier(
   store: AppStore,
   deps: Partial<FocusRunDeps> = {},
@@ -596,7 +596,7 @@ export function createFocusRunNotifier(
   return notifier;
 }
 
-/** The store's run controller, created on first use. */
+/** The store's run notifier, created on first use. */
 export function focusRunNotifierOf(store: AppStore): FocusRunNotifier {
   return notifiers.get(store) ?? createFocusRunNotifier(store);
 }

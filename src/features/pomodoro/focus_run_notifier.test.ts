@@ -14,7 +14,7 @@ import {
   createFocusRunNotifier,
   focusRunProvider,
   type FocusRunNotifier,
-} from './focus_run_controller';
+} from './focus_run_notifier';
 import { FOCUS_ACTIVE_RUN_KEY } from './focus_run_store';
 
 const T0 = Date.UTC(2026, 0, 5, 14, 0, 0);
