@@ -1,10 +1,13 @@
 // The app's snack bar: one message at a time, floating above the page in
 // the inverted colours. Success notes stay 2 seconds and failures 4; a new
-// message replaces the one shown.
+// message replaces the one shown. A message may carry the theme it is drawn
+// in (the host applies it, so a finance message keeps the finance look after
+// its page has closed) and a red look.
 
 import { atom } from 'jotai';
 import { errorText } from '@/core/errors';
 import { appStore, type AppStore } from '@/core/state/app_store';
+import type { OrvoThemeData } from '@/core/theme/terminal_theme';
 
 export const SUCCESS_MS = 2000;
 export const FAILURE_MS = 4000;
@@ -13,6 +16,17 @@ export interface SnackBarMessage {
   id: number;
   text: string;
   kind: 'info' | 'error';
+  /** The theme the host draws it in; absent: the app's theme. */
+  theme?: OrvoThemeData;
+  /** Drawn in the theme's error colour. */
+  red?: boolean;
+}
+
+export interface SnackBarOptions {
+  durationMs?: number;
+  kind?: SnackBarMessage['kind'];
+  theme?: OrvoThemeData;
+  red?: boolean;
 }
 
 /** The message shown now, or null. */
@@ -23,10 +37,12 @@ let timer: ReturnType<typeof setTimeout> | undefined;
 
 export function showSnackBar(
   text: string,
-  options: { durationMs?: number; kind?: SnackBarMessage['kind'] } = {},
+  options: SnackBarOptions = {},
   store: AppStore = appStore,
 ): void {
   const message: SnackBarMessage = { id: nextId++, text, kind: options.kind ?? 'info' };
+  if (options.theme) message.theme = options.theme;
+  if (options.red) message.red = true;
   store.set(snackBarProvider, message);
   if (timer) clearTimeout(timer);
   timer = setTimeout(() => {

@@ -7,6 +7,7 @@ import type { Argb } from '@/core/theme/tokens/color';
 import { OrvoColors } from '@/core/theme/tokens/orvo_colors';
 import { OrvoMotion, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { OrvoSpacing } from '@/core/theme/tokens/orvo_spacing';
+import './finance_theme.css';
 
 export const FinancePalette = Object.freeze({
   background: 0xff17110d as Argb,

@@ -3,13 +3,16 @@
 // server's finance_accounts after the local write.
 
 import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
+import { FinanceAccountsCompanion, type FinanceAccountRow } from '@/data/local/finance_tables';
+import type { Stream } from '@/core/state/live';
 import {
-  FinanceAccountsCompanion,
-  type FinanceAccountRow,
-} from '@/data/local/finance_tables';
-import type { WatchStream } from '@/data/local/watch';
-import { FinanceAccount, FinanceAccountType, roundMoney, trimWhiteSpace } from '@/features/finance/domain';
-import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
+  FinanceAccount,
+  FinanceAccountType,
+  roundMoney,
+  trimWhiteSpace,
+} from '@/features/finance/domain';
+import { financeAccountPayload } from '@/features/finance/data/finance_server_rows';
+import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -19,8 +22,8 @@ import {
   FINANCE_SEED_UPDATED_AT,
   FinanceRepositoryBase,
   deferredStream,
-  financeUtcText,
   newFinanceId,
+  ownedBy,
   scopedRowById,
 } from './finance_repository_support';
 import { financeSeedAccounts } from './finance_seed_data';
@@ -30,20 +33,6 @@ export interface UpdateAccountValues {
   type?: FinanceAccountType;
   initialBalance?: number;
   isHidden?: boolean;
-}
-
-/** The eight keys of an account's "create" and "update" (the queue adds "user_id"). */
-export function financeAccountPayload(account: FinanceAccount): FinancePayload {
-  return {
-    id: account.id,
-    name: account.name,
-    type: account.type,
-    initial_balance: account.initialBalance,
-    current_balance: account.currentBalance,
-    is_hidden: account.isHidden,
-    sort_order: account.sortOrder,
-    updated_at: financeUtcText(account.updatedAt),
-  };
 }
 
 export function financeAccountFromRow(row: FinanceAccountRow): FinanceAccount {
@@ -72,7 +61,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
   }
 
   /** The accounts by sort order, then name; hidden ones only with `includeHidden`. */
-  watchAccounts(options: { includeHidden?: boolean } = {}): WatchStream<FinanceAccount[]> {
+  watchAccounts(options: { includeHidden?: boolean } = {}): Stream<FinanceAccount[]> {
     const includeHidden = options.includeHidden ?? false;
     return deferredStream(async () => {
       const uid = await this._uid();
@@ -88,7 +77,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
     const rows = await s.kysely
       .selectFrom('finance_accounts')
       .selectAll()
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .$if(!includeHidden, (q) => q.where('is_hidden', '=', 0))
       .orderBy('sort_order', 'asc')
       .orderBy('name', 'asc')
@@ -108,7 +97,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
     const counted = await this._db.kysely
       .selectFrom('finance_accounts')
       .select((eb) => eb.fn.count<number>('id').as('n'))
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .executeTakeFirstOrThrow();
     if (Number(counted.n) >= 1) return;
     const owner = uid ?? '';
@@ -133,7 +122,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
     const found = await this._db.kysely
       .selectFrom('finance_accounts')
       .select((eb) => eb.fn.max<number | null>('sort_order').as('m'))
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .executeTakeFirst();
     const max = found?.m;
     return max === null || max === undefined ? 0 : Number(max) + 1;
@@ -224,7 +213,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
         }),
       )
       .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .execute();
     const after = await this.getById(id);
     if (!after) throw new FinanceValidationException(FinanceMessages.accountMissing(id));
@@ -239,13 +228,13 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
       .selectFrom('finance_transactions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .executeTakeFirstOrThrow();
     if (Number(counted.n) > 0) throw new FinanceEntityInUseException(FinanceMessages.accountInUse);
     await this._db.kysely
       .deleteFrom('finance_accounts')
       .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .execute();
     await this._enqueue('delete', { id });
   }

@@ -3,13 +3,11 @@
 // the server's finance_categories after the local write.
 
 import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
-import {
-  FinanceCategoriesCompanion,
-  type FinanceCategoryRow,
-} from '@/data/local/finance_tables';
-import type { WatchStream } from '@/data/local/watch';
+import { FinanceCategoriesCompanion, type FinanceCategoryRow } from '@/data/local/finance_tables';
+import type { Stream } from '@/core/state/live';
 import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '@/features/finance/domain';
-import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
+import { financeCategoryPayload } from '@/features/finance/data/finance_server_rows';
+import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import {
   FinanceEntityInUseException,
   FinanceMessages,
@@ -20,26 +18,13 @@ import {
   FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  financeUtcText,
   newFinanceId,
+  ownedBy,
   scopedRowById,
 } from './finance_repository_support';
 import { financePaletteColor, financeSeedCategories } from './finance_seed_data';
 
 const HEX_COLOR = /^#[0-9A-Fa-f]{6}$/;
-
-/** The seven keys of a category's "create" and "update" (the queue adds "user_id"). */
-export function financeCategoryPayload(category: FinanceCategory): FinancePayload {
-  return {
-    id: category.id,
-    name: category.name,
-    type: category.type,
-    icon: category.icon,
-    color: category.color,
-    sort_order: category.sortOrder,
-    updated_at: financeUtcText(category.updatedAt),
-  };
-}
 
 export function financeCategoryFromRow(row: FinanceCategoryRow): FinanceCategory {
   return new FinanceCategory({
@@ -62,7 +47,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
    * The categories (of one kind, or both) by sort order, then name. The
    * defaults of an empty kind are written before the first list.
    */
-  watchCategories(options: { type?: FinanceCategoryType } = {}): WatchStream<FinanceCategory[]> {
+  watchCategories(options: { type?: FinanceCategoryType } = {}): Stream<FinanceCategory[]> {
     const type = options.type;
     return deferredStream(async () => {
       const uid = await this._uid();
@@ -79,7 +64,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
     const rows = await s.kysely
       .selectFrom('finance_categories')
       .selectAll()
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .$if(type !== undefined, (q) =>
         q.where('type', '=', FinanceCategoryType.toWire(type as FinanceCategoryType)),
       )
@@ -99,7 +84,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
           .selectFrom('finance_categories')
           .select((eb) => eb.fn.count<number>('id').as('n'))
           .where('type', '=', FinanceCategoryType.toWire(kind))
-          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+          .$call(ownedBy(uid))
           .executeTakeFirstOrThrow();
         if (Number(counted.n) >= 1) continue;
         await tx.batch(
@@ -136,7 +121,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
       .selectFrom('finance_categories')
       .select((eb) => eb.fn.max<number | null>('sort_order').as('m'))
       .where('type', '=', FinanceCategoryType.toWire(type))
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .executeTakeFirst();
     const max = found?.m;
     return max === null || max === undefined ? 0 : Number(max) + 1;
@@ -215,7 +200,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
         }),
       )
       .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .execute();
     const after = await this.getById(id);
     if (!after) throw new FinanceValidationException(FinanceMessages.categoryMissing(id));
@@ -230,7 +215,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
       .selectFrom('finance_transactions')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('category_id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .executeTakeFirstOrThrow();
     if (Number(counted.n) > 0) {
       throw new FinanceEntityInUseException(FinanceMessages.categoryInUse);
@@ -238,7 +223,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
     await this._db.kysely
       .deleteFrom('finance_categories')
       .where('id', '=', id)
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .execute();
     await this._enqueue('delete', { id });
   }

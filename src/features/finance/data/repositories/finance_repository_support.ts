@@ -1,14 +1,15 @@
-// Small pieces the three finance repositories share: ids, the time text of
-// server payloads, the cleaning of optional texts, guarded queueing, the
+// Small pieces the three finance repositories share: ids, the cleaning of
+// optional texts, guarded queueing, the owner scope of statements, the
 // owner-scoped lookup by id and the base every repository builds on.
 
 import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { debugLog } from '@/core/logger';
 import { errorText } from '@/core/errors';
 import type { AppDatabase, DatabaseScope, OrvoSchema } from '@/data/local/app_database';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import { trimWhiteSpace } from '@/features/finance/domain';
 import { FinanceLocalScope } from '@/features/finance/data/finance_local_scope';
+import { financeUtcText } from '@/features/finance/data/finance_server_rows';
 import type {
   FinancePayload,
   FinanceSyncOp,
@@ -36,11 +37,6 @@ export function newFinanceId(): string {
     out += HEX[bytes[i] >> 4] + HEX[bytes[i] & 0x0f];
   }
   return out;
-}
-
-/** The instant in UTC, "YYYY-MM-DDTHH:MM:SS.mmmZ", as the server payloads carry it. */
-export function financeUtcText(date: Date): string {
-  return date.toISOString();
 }
 
 /** null stays null; otherwise the trimmed text, or null when nothing is left. */
@@ -73,7 +69,7 @@ export async function enqueueGuarded(
  * A stream whose source is made when it is listened to (after the user is
  * resolved, for instance); a failure to make it reaches `onError`.
  */
-export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStream<T> {
+export function deferredStream<T>(make: () => Promise<Stream<T>>): Stream<T> {
   return {
     subscribe(onValue, onError) {
       let active = true;
@@ -94,6 +90,21 @@ export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStr
   };
 }
 
+/** A statement on a table whose rows carry their owner in user_id. */
+interface OwnerFilterable<QB> {
+  where(lhs: 'user_id', op: '=', rhs: string): QB;
+}
+
+/**
+ * Keeps a statement to the user's rows: `.$call(ownedBy(uid))` adds
+ * "user_id = uid"; signed out (uid null) it adds nothing, so every owner's
+ * rows are seen.
+ */
+export function ownedBy(uid: string | null) {
+  return <QB extends OwnerFilterable<QB>>(qb: QB): QB =>
+    uid === null ? qb : qb.where('user_id', '=', uid);
+}
+
 /**
  * The raw row with this id among the user's rows (any owner's when signed
  * out); signed out, the unowned row comes first.
@@ -108,7 +119,7 @@ export function scopedRowById(
     .selectFrom(table)
     .selectAll()
     .where('id', '=', id)
-    .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+    .$call(ownedBy(uid))
     .orderBy('user_id', 'asc')
     .limit(1)
     .executeTakeFirst();
@@ -166,10 +177,7 @@ export abstract class FinanceRepositoryBase {
     const now = new Date();
     await this._db.transaction(async (tx) => {
       for (let i = 0; i < orderedIds.length; i++) {
-        await update(tx, i, now)
-          .where('id', '=', orderedIds[i])
-          .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
-          .execute();
+        await update(tx, i, now).where('id', '=', orderedIds[i]).$call(ownedBy(uid)).execute();
       }
     });
     const stamp = financeUtcText(now);

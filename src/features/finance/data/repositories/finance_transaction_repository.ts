@@ -11,7 +11,7 @@ import {
   type FinanceTransactionRow,
 } from '@/data/local/finance_tables';
 import { dateToSeconds } from '@/data/local/table';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import {
   FinanceTransaction,
   FinanceTransactionType,
@@ -19,14 +19,15 @@ import {
   roundMoney,
   trimWhiteSpace,
 } from '@/features/finance/domain';
-import type { FinancePayload, FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
+import { financeTransactionPayload } from '@/features/finance/data/finance_server_rows';
+import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
 import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
   FinanceRepositoryBase,
   cleanOptional,
   deferredStream,
-  financeUtcText,
   newFinanceId,
+  ownedBy,
   scopedRowById,
 } from './finance_repository_support';
 
@@ -80,26 +81,6 @@ function storedColumns(valid: ValidatedTransaction) {
   };
 }
 
-/** The fourteen keys of a movement's "create" and "update" (the queue adds "user_id"). */
-export function financeTransactionPayload(movement: FinanceTransaction): FinancePayload {
-  return {
-    id: movement.id,
-    type: movement.type,
-    amount: movement.amount,
-    fee: movement.fee,
-    category_id: movement.categoryId,
-    account_id: movement.accountId,
-    to_account_id: movement.toAccountId,
-    date: financeUtcText(movement.date),
-    note: movement.note,
-    description: movement.description,
-    tag: movement.tag,
-    image_path: movement.imagePath,
-    is_favorite: movement.isFavorite,
-    updated_at: financeUtcText(movement.updatedAt),
-  };
-}
-
 export function financeTransactionFromRow(row: FinanceTransactionRow): FinanceTransaction {
   return new FinanceTransaction({
     id: row.id,
@@ -141,7 +122,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
    */
   watchTransactions(
     range: { from?: Date | null; toExclusive?: Date | null } = {},
-  ): WatchStream<FinanceTransaction[]> {
+  ): Stream<FinanceTransaction[]> {
     return deferredStream(async () => {
       const uid = await this._uid();
       return this._db.watch(['finance_transactions'], (s) =>
@@ -159,7 +140,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
     const rows = await s.kysely
       .selectFrom('finance_transactions')
       .selectAll()
-      .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+      .$call(ownedBy(uid))
       .$if(from !== null, (q) => q.where('date', '>=', dateToSeconds(from as Date)))
       .$if(toExclusive !== null, (q) => q.where('date', '<', dateToSeconds(toExclusive as Date)))
       .orderBy('date', 'desc')
@@ -233,7 +214,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
         .selectFrom('finance_categories')
         .select(['type'])
         .where('id', '=', category)
-        .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+        .$call(ownedBy(uid))
         .orderBy('user_id', 'asc')
         .limit(1)
         .executeTakeFirst();
@@ -272,7 +253,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
         .selectFrom('finance_accounts')
         .selectAll()
         .where('id', '=', id)
-        .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+        .$call(ownedBy(uid))
         .execute();
       // Signed out, rows of several owners may share the id (the default
       // accounts): each is balanced from its own owner's movements.
@@ -370,7 +351,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
           }),
         )
         .where('id', '=', id)
-        .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+        .$call(ownedBy(uid))
         .execute();
       await this._recalculateBalances(tx, affected, uid);
     });
@@ -391,7 +372,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
       await tx.kysely
         .deleteFrom('finance_transactions')
         .where('id', '=', id)
-        .$if(uid !== null, (q) => q.where('user_id', '=', uid as string))
+        .$call(ownedBy(uid))
         .execute();
       await this._recalculateBalances(tx, affected, uid);
     });

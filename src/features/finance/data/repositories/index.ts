@@ -6,18 +6,12 @@ export {
 export {
   FinanceAccountRepository,
   financeAccountFromRow,
-  financeAccountPayload,
   type UpdateAccountValues,
 } from './finance_account_repository';
-export {
-  FinanceCategoryRepository,
-  financeCategoryFromRow,
-  financeCategoryPayload,
-} from './finance_category_repository';
+export { FinanceCategoryRepository, financeCategoryFromRow } from './finance_category_repository';
 export {
   FinanceTransactionRepository,
   financeTransactionFromRow,
-  financeTransactionPayload,
   type FinanceTransactionValues,
 } from './finance_transaction_repository';
 export {
@@ -28,7 +22,13 @@ export {
   type FinanceSeedAccount,
   type FinanceSeedCategory,
 } from './finance_seed_data';
-export { FINANCE_SEED_UPDATED_AT, financeUtcText } from './finance_repository_support';
+export { FINANCE_SEED_UPDATED_AT } from './finance_repository_support';
+export {
+  financeAccountPayload,
+  financeCategoryPayload,
+  financeTransactionPayload,
+  financeUtcText,
+} from '@/features/finance/data/finance_server_rows';
 export {
   financeAccountRepositoryProvider,
   financeCategoryRepositoryProvider,

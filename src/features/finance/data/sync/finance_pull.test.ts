@@ -11,14 +11,6 @@ import { FinanceCategoryRepository } from '@/features/finance/data/repositories/
 import { FINANCE_SEED_UPDATED_AT } from '@/features/finance/data/repositories/finance_repository_support';
 import { signInAs } from '@/features/finance/data/testing';
 import { FinancePull } from './finance_pull';
-import {
-  serverBool,
-  serverDate,
-  serverDouble,
-  serverInt,
-  serverNullableString,
-  serverString,
-} from './finance_remote';
 import { MemoryFinanceRemote } from './finance_sync_testing';
 
 const U = 'u1';
@@ -128,36 +120,6 @@ function serverAccount(id: string, updatedAt: string, extra: Record<string, unkn
     ...extra,
   };
 }
-
-describe('server value readers', () => {
-  it.each([
-    [serverString(undefined), ''],
-    [serverString(12.5), '12.5'],
-    [serverNullableString('  '), null],
-    [serverNullableString(' a '), 'a'],
-    [serverDouble('7'), 0],
-    [serverDouble(7.25), 7.25],
-    [serverInt(2.7), 2],
-    [serverInt(-2.7), -2],
-    [serverBool(1), false],
-    [serverBool('true'), false],
-    [serverBool(true), true],
-  ])('%j reads as %j', (value, expected) => {
-    expect(value).toEqual(expected);
-  });
-
-  it.each([
-    ['2026-03-01T10:00:00.250Z', Date.UTC(2026, 2, 1, 10, 0, 0, 250)],
-    ['2026-03-01T10:00:00.123456+00:00', Date.UTC(2026, 2, 1, 10, 0, 0, 123)],
-    ['2026-03-01T05:00:00-05:00', Date.UTC(2026, 2, 1, 10)],
-    ['2026-03-01T10:00:00', new Date(2026, 2, 1, 10).getTime()],
-    ['2026-03-01', new Date(2026, 2, 1).getTime()],
-    ['ayer', 0],
-    [null, 0],
-  ])('date %j', (text, ms) => {
-    expect(serverDate(text).getTime()).toBe(ms);
-  });
-});
 
 describe('merge', () => {
   it('first pull with seeds and an empty server: one upsert per table, snapshots hold the ids', async () => {

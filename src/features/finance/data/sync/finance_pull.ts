@@ -28,9 +28,7 @@ import type { AppDatabase } from '@/data/local/app_database';
 import type { Statement } from '@/data/local/connection';
 import {
   FinanceAccountsCompanion,
-  FinanceCategoriesCompanion,
   FinanceSyncSnapshotsCompanion,
-  FinanceTransactionsCompanion,
   type FinanceAccountRow,
   type FinanceCategoryRow,
   type FinanceTransactionRow,
@@ -44,17 +42,21 @@ import {
 } from '@/features/finance/data/repositories/finance_seed_data';
 import { FINANCE_SEED_UPDATED_AT } from '@/features/finance/data/repositories/finance_repository_support';
 import {
-  FINANCE_PAGE_SIZE,
+  financeAccountFromServer,
+  financeAccountPayload,
+  financeCategoryFromServer,
+  financeCategoryPayload,
+  financeTransactionFromServer,
+  financeTransactionPayload,
   serverBool,
   serverDate,
   serverDouble,
   serverInt,
-  serverIso,
   serverNullableString,
   serverString,
-  type FinanceRemote,
   type ServerRow,
-} from './finance_remote';
+} from '@/features/finance/data/finance_server_rows';
+import { FINANCE_PAGE_SIZE, type FinanceRemote } from './finance_remote';
 
 /** Balances closer than this to the movements' sum are left alone. */
 export const BALANCE_TOLERANCE = 0.005;
@@ -108,31 +110,9 @@ const accounts: TableMerge<FinanceAccountRow> = {
     serverBool(row.is_hidden),
     serverInt(row.sort_order),
   ],
-  payload: (r) => ({
-    id: r.id,
-    name: r.name,
-    type: r.type,
-    initial_balance: r.initialBalance,
-    current_balance: r.currentBalance,
-    is_hidden: r.isHidden,
-    sort_order: r.sortOrder,
-    updated_at: serverIso(r.updatedAt),
-  }),
+  payload: financeAccountPayload,
   write: (db, uid, row) =>
-    db.upsertStatement(
-      db.financeAccounts,
-      FinanceAccountsCompanion.insert({
-        id: serverString(row.id),
-        userId: uid,
-        name: serverString(row.name),
-        type: serverString(row.type),
-        initialBalance: serverDouble(row.initial_balance),
-        currentBalance: serverDouble(row.current_balance),
-        isHidden: serverBool(row.is_hidden),
-        sortOrder: serverInt(row.sort_order),
-        updatedAt: serverDate(row.updated_at),
-      }),
-    ),
+    db.upsertStatement(db.financeAccounts, financeAccountFromServer(row, uid)),
 };
 
 const categories: TableMerge<FinanceCategoryRow> = {
@@ -153,29 +133,9 @@ const categories: TableMerge<FinanceCategoryRow> = {
     serverNullableString(row.color),
     serverInt(row.sort_order),
   ],
-  payload: (r) => ({
-    id: r.id,
-    name: r.name,
-    type: r.type,
-    icon: r.icon,
-    color: r.color,
-    sort_order: r.sortOrder,
-    updated_at: serverIso(r.updatedAt),
-  }),
+  payload: financeCategoryPayload,
   write: (db, uid, row) =>
-    db.upsertStatement(
-      db.financeCategories,
-      FinanceCategoriesCompanion.insert({
-        id: serverString(row.id),
-        userId: uid,
-        name: serverString(row.name),
-        type: serverString(row.type),
-        icon: serverNullableString(row.icon),
-        color: serverNullableString(row.color),
-        sortOrder: serverInt(row.sort_order),
-        updatedAt: serverDate(row.updated_at),
-      }),
-    ),
+    db.upsertStatement(db.financeCategories, financeCategoryFromServer(row, uid)),
 };
 
 const transactions: TableMerge<FinanceTransactionRow> = {
@@ -216,43 +176,9 @@ const transactions: TableMerge<FinanceTransactionRow> = {
     serverNullableString(row.image_path),
     serverBool(row.is_favorite),
   ],
-  payload: (r) => ({
-    id: r.id,
-    type: r.type,
-    amount: r.amount,
-    fee: r.fee,
-    category_id: r.categoryId,
-    account_id: r.accountId,
-    to_account_id: r.toAccountId,
-    date: serverIso(r.date),
-    note: r.note,
-    description: r.description,
-    tag: r.tag,
-    image_path: r.imagePath,
-    is_favorite: r.isFavorite,
-    updated_at: serverIso(r.updatedAt),
-  }),
+  payload: financeTransactionPayload,
   write: (db, uid, row) =>
-    db.upsertStatement(
-      db.financeTransactions,
-      FinanceTransactionsCompanion.insert({
-        id: serverString(row.id),
-        userId: uid,
-        type: serverString(row.type),
-        amount: serverDouble(row.amount),
-        fee: serverDouble(row.fee),
-        categoryId: serverNullableString(row.category_id),
-        accountId: serverString(row.account_id),
-        toAccountId: serverNullableString(row.to_account_id),
-        date: serverDate(row.date),
-        note: serverNullableString(row.note),
-        description: serverNullableString(row.description),
-        tag: serverNullableString(row.tag),
-        imagePath: serverNullableString(row.image_path),
-        isFavorite: serverBool(row.is_favorite),
-        updatedAt: serverDate(row.updated_at),
-      }),
-    ),
+    db.upsertStatement(db.financeTransactions, financeTransactionFromServer(row, uid)),
 };
 
 /** Server rows written locally per batch: one statement per row, one transaction and one change notice for the watched lists per batch. */
