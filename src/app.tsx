@@ -5,6 +5,7 @@
 
 import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { I18nProvider } from 'react-aria-components';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './core/router/app_router';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
@@ -101,19 +102,23 @@ export function OrvoApp(): ReactNode {
     document.title = 'Orvo';
   }, []);
 
+  // The app speaks es-ES whatever the browser's language (dates, weekdays,
+  // the pickers' texts).
   return (
-    <OrvoThemeScope theme={theme} className="orvo-root">
-      {rootServices.keepAlive.map((source, i) => (
-        <KeepAlive key={i} source={source} />
-      ))}
-      <div className="orvo-root__page">
-        <RouterProvider router={router} />
-      </div>
-      <SnackBarHost />
-      <NetworkStatusPill />
-      {loggingOut && <LogoutOverlay />}
-      {showSplash && <SplashScreen />}
-      <DatabaseBlockedNotice />
-    </OrvoThemeScope>
+    <I18nProvider locale="es-ES">
+      <OrvoThemeScope theme={theme} className="orvo-root">
+        {rootServices.keepAlive.map((source, i) => (
+          <KeepAlive key={i} source={source} />
+        ))}
+        <div className="orvo-root__page">
+          <RouterProvider router={router} />
+        </div>
+        <SnackBarHost />
+        <NetworkStatusPill />
+        {loggingOut && <LogoutOverlay />}
+        {showSplash && <SplashScreen />}
+        <DatabaseBlockedNotice />
+      </OrvoThemeScope>
+    </I18nProvider>
   );
 }

@@ -17,7 +17,10 @@ import { AboutScreen } from '@/features/about/about_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
+import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
+import { TerminalTheme } from '@/core/theme/terminal_theme';
+import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { useNavigationExtra } from './navigation';
@@ -74,6 +77,25 @@ function EditTransactionRoute(): ReactNode {
   return <TransactionFormScreen initial={initial} id={id} />;
 }
 
+// Test-hook builds add the UI kit page, each piece in three themes.
+const testHookRoutes: RouteObject[] =
+  import.meta.env?.VITE_ORVO_TEST_HOOKS === '1'
+    ? [
+        {
+          path: '/__e2e/kit',
+          lazy: async () => {
+            const { KitPage } = await import('@/widgets/kit/kit_page');
+            const themes = [
+              { id: 'terminal_light', label: 'Terminal claro', theme: TerminalTheme.light },
+              { id: 'terminal_dark', label: 'Terminal oscuro', theme: TerminalTheme.dark },
+              { id: 'finance_dark', label: 'Finanzas oscuro', theme: FinanceTheme.dark },
+            ];
+            return { Component: () => <KitPage themes={themes} /> };
+          },
+        },
+      ]
+    : [];
+
 function notFound(): never {
   throw new Response('Not Found', { status: 404, statusText: 'Not Found' });
 }
@@ -94,7 +116,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
         // pages (and the next redirect) see the location the router matched.
         return matched !== url.pathname ? redirect(matched + url.search + url.hash) : null;
       },
-      element: <Outlet />,
+      element: (
+        <>
+          <Outlet />
+          <OverlayHost />
+        </>
+      ),
       children: [
         { path: '/login', element: <LoginScreen /> },
         {
@@ -124,6 +151,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
         { path: '/subtasks/:taskId', element: <SubTaskListScreen /> },
         { path: '/about', element: <AboutScreen /> },
         { path: '/settings/completed', element: <CompletedTasksScreen /> },
+        ...testHookRoutes,
         // No page of the app's own for unknown locations: the router's standard error page.
         { path: '*', loader: notFound },
       ],
@@ -147,7 +175,10 @@ export function attachAuthRefresh(store: AppStore, router: AppRouter): () => voi
   };
 }
 
-export function createAppRouter(store: AppStore, opts: { initialEntries?: string[] } = {}): AppRouter {
+export function createAppRouter(
+  store: AppStore,
+  opts: { initialEntries?: string[] } = {},
+): AppRouter {
   const routes = appRoutes(store);
   const router = opts.initialEntries
     ? createMemoryRouter(routes, { initialEntries: opts.initialEntries })

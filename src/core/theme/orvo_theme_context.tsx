@@ -3,7 +3,7 @@
 // built-in sets when a theme lacks them. A theme scope also writes the
 // theme's colours as CSS variables on its element, so stylesheets follow.
 
-import { createContext, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, type CSSProperties, type ReactNode } from 'react';
 import { cssColor } from './tokens/color';
 import { OrvoColors } from './tokens/orvo_colors';
 import { OrvoMotion } from './tokens/orvo_motion';
@@ -66,6 +66,16 @@ export function themeCssVariables(theme: OrvoThemeData, reducedMotion: boolean):
   };
 }
 
+// The theme of each mounted scope element, so that code outside React (an
+// overlay opened from an event handler) finds the theme around an element.
+const scopeThemes = new WeakMap<Element, OrvoThemeData>();
+
+/** The theme of the nearest theme scope around `element`, or null. */
+export function themeOfElement(element: Element | null | undefined): OrvoThemeData | null {
+  const scope = element?.closest('.orvo-theme');
+  return (scope && scopeThemes.get(scope)) ?? null;
+}
+
 export function OrvoThemeScope(props: {
   theme: OrvoThemeData;
   children: ReactNode;
@@ -82,9 +92,16 @@ export function OrvoThemeScope(props: {
     }),
     [props.theme, reducedMotion, props.style],
   );
+  const register = useCallback(
+    (el: HTMLDivElement | null) => {
+      if (el) scopeThemes.set(el, props.theme);
+    },
+    [props.theme],
+  );
   return (
     <OrvoThemeReactContext.Provider value={value}>
       <div
+        ref={register}
         className={['orvo-theme', props.className].filter(Boolean).join(' ')}
         data-theme={props.theme.kind}
         data-brightness={props.theme.brightness}

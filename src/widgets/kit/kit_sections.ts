@@ -1,0 +1,7 @@
+// Every section of the kit page, in page order.
+
+import { gestureKitSections } from './kit_gesture_sections';
+import type { KitSection } from './kit_section';
+import { overlaysKitSection } from './overlays_kit_section';
+
+export const kitSections: KitSection[] = [overlaysKitSection, ...gestureKitSections];
