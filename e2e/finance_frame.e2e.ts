@@ -54,6 +54,19 @@ async function openKit(page: Page): Promise<void> {
 
 const kitValue = (page: Page) => page.getByTestId('kit_value').textContent();
 
+/**
+ * A key of the numeric pad with Num Lock on, as a real keyboard sends it
+ * (Playwright's own layout types the pad with Num Lock off: PageDown, Delete).
+ */
+async function numpad(page: Page, key: string, vk: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const code = key === '.' ? 'NumpadDecimal' : 'Numpad' + key;
+  const base = { key, code, windowsVirtualKeyCode: vk, nativeVirtualKeyCode: vk, location: 3 };
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: key, ...base });
+  await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...base });
+  await cdp.detach();
+}
+
 /** The keypad text, once React has drawn it. */
 async function expectValue(page: Page, value: string): Promise<void> {
   await expect.poll(() => kitValue(page), { timeout: 3000 }).toBe(value);
@@ -118,8 +131,11 @@ describe('finance theme', () => {
         await page.waitForTimeout(900); // the splash leaves
         await page.screenshot({ path: resolve(ARTIFACTS, `finance-shell-${theme}-${w}.png`) });
         await openKit(page);
-        await page.getByTestId('kit_value').waitFor();
-        await page.screenshot({ path: resolve(ARTIFACTS, `finance-kit-${theme}-${w}.png`), fullPage: true });
+        await page.waitForTimeout(900);
+        await page.screenshot({
+          path: resolve(ARTIFACTS, `finance-kit-${theme}-${w}.png`),
+          fullPage: true,
+        });
         await page.context().close();
       }
     }
@@ -132,8 +148,12 @@ describe('finance shell', () => {
     await page.goto(local.url + '/finance');
     const add = page.getByTestId('finance_add_transaction');
     await add.waitFor();
-    expect(await page.getByRole('button', { name: 'Trans.' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Trans.' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(await add.getAttribute('aria-label')).toBe('Nuevo movimiento');
+    // React Aria shows hover tooltips once the pointer has been used on the page
+    await page.getByText('Finanzas', { exact: true }).click();
     await add.hover();
     const tooltip = page.getByRole('tooltip');
     await expect.poll(() => tooltip.textContent(), { timeout: 5000 }).toBe('Nuevo movimiento');
@@ -141,7 +161,9 @@ describe('finance shell', () => {
 
     await page.goto(local.url + '/finance/accounts');
     await page.getByRole('button', { name: 'Cuentas' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Cuentas' }).getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('button', { name: 'Cuentas' }).getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     expect(await add.count()).toBe(0);
   });
 
@@ -169,7 +191,9 @@ describe('finance shell', () => {
     const moving = await localPage();
     await moving.goto(local.url + '/finance/transactions');
     await moving.getByTestId('finance_add_transaction').waitFor();
-    expect(await css(moving.locator('.finance-nav-item__mark').first(), 'transition-duration')).toContain('0.15s');
+    expect(
+      await css(moving.locator('.finance-nav-item__mark').first(), 'transition-duration'),
+    ).toContain('0.15s');
   });
 });
 
@@ -177,7 +201,15 @@ describe('amount keypad', () => {
   test('keys follow the rules: digits, numpad, Shift+8, "="; Enter and Escape reach the host', async () => {
     const page = await localPage();
     await openKit(page);
-    for (const key of ['1', '2', 'Shift+Digit8', 'Numpad3', 'NumpadDecimal', 'Backspace']) await page.keyboard.press(key);
+    for (const key of ['1', '2', 'Shift+Digit8']) await page.keyboard.press(key);
+    await numpad(page, '3', 99);
+    await numpad(page, '.', 110);
+    expect(await kitValue(page)).toBe('12*3.');
+    await page.keyboard.press('Backspace');
+    await page.keyboard.press('NumpadMultiply');
+    await page.keyboard.press('NumpadAdd'); // refused after an operator
+    expect(await kitValue(page)).toBe('12*3*');
+    await page.keyboard.press('Backspace');
     expect(await kitValue(page)).toBe('12*3');
     await page.keyboard.press('=');
     expect(await kitValue(page)).toBe('36');
@@ -286,7 +318,15 @@ describe('amount keypad', () => {
     await page.getByTestId('calc_C').click();
     await page.getByTestId('calc_use').click();
     expect(await message.textContent()).toBe('Expresión inválida');
-    for (const key of ['calc_1', 'calc_2', 'calc_plus', 'calc_3', 'calc_decimal', 'calc_5', 'calc_equals']) {
+    for (const key of [
+      'calc_1',
+      'calc_2',
+      'calc_plus',
+      'calc_3',
+      'calc_decimal',
+      'calc_5',
+      'calc_equals',
+    ]) {
       await page.getByTestId(key).click();
     }
     expect(await display.textContent()).toBe('15.50');
@@ -360,7 +400,9 @@ describe('metrics banner and empty states', () => {
     expect(await withAction.getByRole('button', { name: 'Nuevo movimiento' }).count()).toBe(1);
     const plain = page.getByTestId('kit_empty_plain');
     expect(await plain.getByRole('button').count()).toBe(0);
-    expect(await plain.locator(':scope > *:last-child').textContent()).toBe('No hay nada que mostrar en este periodo.');
+    expect(await plain.locator(':scope > *:last-child').textContent()).toBe(
+      'No hay nada que mostrar en este periodo.',
+    );
   });
 });
 
@@ -368,7 +410,8 @@ describe('sync on opening the shell', () => {
   function countFinanceRequests(page: Page): { total: () => number; gets: () => string[] } {
     const seen: { method: string; url: string }[] = [];
     page.on('request', (request) => {
-      if (request.url().includes('/rest/v1/finance_')) seen.push({ method: request.method(), url: request.url() });
+      if (request.url().includes('/rest/v1/finance_'))
+        seen.push({ method: request.method(), url: request.url() });
     });
     return {
       total: () => seen.length,

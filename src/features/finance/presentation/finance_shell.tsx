@@ -28,7 +28,11 @@ function FinanceHeader(): ReactNode {
   );
 }
 
-function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: () => void }): ReactNode {
+function FinanceNavItem(props: {
+  tab: FinanceTabSpec;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
   const duration = useMotionDuration();
   return (
     <button
@@ -40,7 +44,9 @@ function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: 
     >
       <span
         className="finance-nav-item__mark"
-        style={{ transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}` }}
+        style={{
+          transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}`,
+        }}
       />
       <Icon name={props.tab.icon} filled={props.selected || !props.tab.outlined} size={21} />
       <span className="finance-nav-item__label">{props.tab.label}</span>

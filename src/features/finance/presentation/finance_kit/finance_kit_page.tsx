@@ -47,7 +47,7 @@ export function FinanceKitPage(): ReactNode {
   const [note, setNote] = useState('');
 
   return (
-    <OrvoThemeScope theme={FinanceTheme.dark} className="finance-page finance-kit">
+    <OrvoThemeScope theme={FinanceTheme.dark} className="full-page finance-page finance-kit">
       <div className="finance-kit__scroll">
         <h1 className="t-headlineSmall">Finanzas: piezas</h1>
 
@@ -86,12 +86,20 @@ export function FinanceKitPage(): ReactNode {
           <ActionButton
             variant="outlined"
             onPress={() =>
-              void confirm({ title: 'Eliminar movimiento', text: '¿Seguro?', confirmLabel: 'Eliminar', destructive: true })
+              void confirm({
+                title: 'Eliminar movimiento',
+                text: '¿Seguro?',
+                confirmLabel: 'Eliminar',
+                destructive: true,
+              })
             }
           >
             Confirmar
           </ActionButton>
-          <ActionButton variant="outlined" onPress={() => showFinanceSnackBar('Movimiento guardado')}>
+          <ActionButton
+            variant="outlined"
+            onPress={() => showFinanceSnackBar('Movimiento guardado')}
+          >
             Mostrar aviso
           </ActionButton>
           <ActionButton

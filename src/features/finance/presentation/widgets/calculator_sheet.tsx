@@ -2,7 +2,7 @@
 // replaces the keypad's text. It resolves to that text, or to null when it
 // is closed any other way.
 
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
 import type { Argb } from '@/core/theme/tokens/color';
 import { accentForeground } from '@/features/finance/theme/accent_foreground';
@@ -22,7 +22,7 @@ import {
 } from './calculator_rules';
 import { calculatorKeyAction } from './finance_key_registry';
 import { useFinanceKeyHandler } from './finance_keys';
-import { KeyButton } from './custom_numeric_keypad';
+import { KeyButton } from './finance_key_button';
 
 export const CALCULATOR_HEIGHT_FACTOR = 0.82;
 const EQUALS_FILL: Argb = 0xff2e231b;
@@ -38,13 +38,18 @@ export function CalculatorSheet(
 ): ReactNode {
   const { controls } = props;
   const [state, setState] = useState<CalculatorState>(() => calculatorStart(props.value));
+  // Keys may come faster than redraws: each rule starts from the latest state.
+  const current = useRef(state);
 
-  const change = (next: (s: CalculatorState) => CalculatorState) => setState(next);
+  const change = (next: (s: CalculatorState) => CalculatorState) => {
+    current.current = next(current.current);
+    setState(current.current);
+  };
   const append = (text: string) => change((s) => calculatorAppend(s, text));
   const use = () => {
-    const outcome = calculatorUse(state);
+    const outcome = calculatorUse(current.current);
     if (outcome.result !== null) controls.close(outcome.result);
-    else setState(outcome.state);
+    else change(() => outcome.state);
   };
 
   useFinanceKeyHandler((event) => {

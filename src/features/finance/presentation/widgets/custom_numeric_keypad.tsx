@@ -5,14 +5,14 @@
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button } from 'react-aria-components';
-import { cssColor, type Argb } from '@/core/theme/tokens/color';
+import type { Argb } from '@/core/theme/tokens/color';
 import { accentForeground } from '@/features/finance/theme/accent_foreground';
-import { FitText } from '@/widgets/fit_text';
-import { Icon, type IconName } from '@/widgets/icons';
+import { Icon } from '@/widgets/icons';
 import { applyKeypadEdit, type KeypadEdit } from './keypad_rules';
 import { keypadKeyAction } from './finance_key_registry';
 import { useFinanceKeyHandler } from './finance_keys';
 import { openCalculatorSheet } from './calculator_sheet';
+import { KeyButton } from './finance_key_button';
 import { RepeatTimer } from './repeat_timer';
 import './custom_numeric_keypad.css';
 
@@ -29,42 +29,6 @@ export interface CustomNumericKeypadProps {
   accentColor: Argb;
   /** Caption at the right of the header ("Importe", "Comisión"). */
   label: string;
-}
-
-/** One key of the keypad and of the calculator. */
-export function KeyButton(props: {
-  label?: string;
-  icon?: IconName;
-  ariaLabel?: string;
-  testId: string;
-  onTap?: () => void;
-  onTapDown?: () => void;
-  onTapUp?: () => void;
-  background?: Argb;
-  foreground?: Argb;
-  fontSize?: number;
-  className?: string;
-}): ReactNode {
-  const filled = props.background !== undefined;
-  return (
-    <Button
-      className={['finance-key', filled ? 'finance-key--filled' : '', props.className]
-        .filter(Boolean)
-        .join(' ')}
-      data-testid={props.testId}
-      aria-label={props.ariaLabel}
-      onPress={props.onTap}
-      onPressStart={props.onTapDown}
-      onPressEnd={props.onTapUp}
-      style={{
-        background: filled ? cssColor(props.background!) : undefined,
-        color: props.foreground !== undefined ? cssColor(props.foreground) : undefined,
-        fontSize: props.fontSize ?? 18,
-      }}
-    >
-      {props.icon ? <Icon name={props.icon} size={21} /> : <FitText>{props.label}</FitText>}
-    </Button>
-  );
 }
 
 /** The backspace key: one delete on press, then repeating while held. */
@@ -99,8 +63,13 @@ export function CustomNumericKeypad(props: CustomNumericKeypadProps): ReactNode 
   const calculatorOpenRef = useRef(false);
   const mounted = useRef(true);
   const latest = useRef(props);
+  // The text the next edit starts from: the host's value, or the text just
+  // reported when the host has not drawn it yet (keys and repeats can come
+  // faster than the host redraws).
+  const text = useRef(props.value);
   useEffect(() => {
     latest.current = props;
+    text.current = props.value;
   });
 
   useEffect(() => {
@@ -119,21 +88,27 @@ export function CustomNumericKeypad(props: CustomNumericKeypadProps): ReactNode 
   }, []);
 
   const edit = (change: KeypadEdit) => {
-    const next = applyKeypadEdit(latest.current.value, change);
-    if (next !== null) latest.current.onChanged(next);
+    const next = applyKeypadEdit(text.current, change);
+    if (next === null) return;
+    text.current = next;
+    latest.current.onChanged(next);
   };
 
   const openCalculator = () => {
     if (calculatorOpenRef.current) return;
     calculatorOpenRef.current = true;
     setCalculatorOpen(true);
-    const { value, accentColor } = latest.current;
+    const value = text.current;
+    const { accentColor } = latest.current;
     // The sheet takes the focus (and gives it back to the keypad when it closes).
     void openCalculatorSheet({ value, accentColor, opener: focusRef.current }).then((result) => {
       if (!mounted.current) return;
       calculatorOpenRef.current = false;
       setCalculatorOpen(false);
-      if (typeof result === 'string') latest.current.onChanged(result);
+      if (typeof result === 'string') {
+        text.current = result;
+        latest.current.onChanged(result);
+      }
     });
   };
 
