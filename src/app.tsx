@@ -7,7 +7,7 @@ import { useAtomValue, useStore } from 'jotai';
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { I18nProvider } from 'react-aria-components';
 import { RouterProvider } from 'react-router';
-import { appRouterProvider } from './core/router/app_router';
+import { appRouterProvider } from './app/app_router';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
 import { localModeProvider } from './core/state/local_mode';
 import { followTaskLists, rootServices } from './core/state/root_services';

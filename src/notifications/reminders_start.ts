@@ -5,10 +5,10 @@
 // read the browser's own calendar store.
 
 import { appStore } from '@/core/state/app_store';
+import { latestOf } from '@/core/state/live';
 import { registerTestHook } from '@/core/test_hooks';
 import { Task } from '@/data/models';
 import {
-  latestOf,
   taskRepositoryProvider,
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';

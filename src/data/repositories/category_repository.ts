@@ -14,7 +14,8 @@ import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
 import { SyncService } from '@/data/sync/sync_service';
-import { Broadcast, type LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
+import { Broadcast } from './broadcast';
 import { LiveList } from './live_list';
 import { cacheOwnerReady, type JsonObject, type OfflineQueue } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
@@ -120,7 +121,7 @@ export class CategoryRepository {
   }
 
   /** The live category list: cached first, then the server's after every change. */
-  watchCategories(): LiveStream<Category[]> {
+  watchCategories(): Stream<Category[]> {
     const client = this.client;
     if (!client) return this._watchLocal();
     const releases: Array<() => Promise<void>> = [];
@@ -173,7 +174,7 @@ export class CategoryRepository {
     }
   }
 
-  private _watchLocal(): LiveStream<Category[]> {
+  private _watchLocal(): Stream<Category[]> {
     const db = this.db;
     let stop: (() => void) | null = null;
     const out = new Broadcast<Category[]>(() => stop?.());

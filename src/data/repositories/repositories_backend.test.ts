@@ -20,7 +20,7 @@ import type { SubTask } from '@/data/models/sub_task';
 import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
 import { SyncService } from '@/data/sync/sync_service';
 import { AuthRepository } from './auth_repository';
-import type { LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
 import { CategoryRepository } from './category_repository';
 import type { TaskReminders } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
@@ -30,10 +30,13 @@ import { friendlyError } from '@/features/auth/login_messages';
 import { errorText } from '@/core/errors';
 import { clearLog, logLines } from '@/core/logger';
 
-function collect<T>(stream: LiveStream<T>) {
+function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return { values, errors, stop };
 }
 

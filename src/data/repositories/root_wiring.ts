@@ -5,11 +5,11 @@
 
 import { appStore } from '@/core/state/app_store';
 import { rootServices } from '@/core/state/root_services';
+import { latestOf } from '@/core/state/live';
 import { registerTestHook } from '@/core/test_hooks';
 import { ReminderManager } from '@/notifications/reminder_manager';
 import {
   authRepositoryProvider,
-  latestOf,
   latestTasksProvider,
   taskRepositoryProvider,
   tasksStreamProvider,

@@ -21,7 +21,8 @@ import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
 import { SyncService } from '@/data/sync/sync_service';
-import { Broadcast, type LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
+import { Broadcast } from './broadcast';
 import { HydrateLock, LiveList } from './live_list';
 import {
   awaitQuietly,
@@ -178,7 +179,7 @@ export class TaskRepository {
   }
 
   /** The live task list: the cached list first, then the server's after every change. */
-  watchTasks(): LiveStream<Task[]> {
+  watchTasks(): Stream<Task[]> {
     const client = this.client;
     if (!client) return this._watchLocal();
     let release: (() => Promise<void>) | null = null;
@@ -203,7 +204,7 @@ export class TaskRepository {
   }
 
   /** Local mode: the cache table is the list. */
-  private _watchLocal(): LiveStream<Task[]> {
+  private _watchLocal(): Stream<Task[]> {
     const db = this.db;
     let stop: (() => void) | null = null;
     const out = new Broadcast<Task[]>(() => stop?.());

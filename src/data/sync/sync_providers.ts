@@ -10,7 +10,7 @@ import { backendConfig } from '@/core/supabase/backend_config';
 import { authFromClient } from './backend_session';
 import { appDatabaseProvider } from '@/data/local/app_database';
 import { DatabaseSyncStore } from './database_sync_store';
-import { dataValue, loadingValue, type StreamValue } from './stream_value';
+import { liveData, liveProvider } from '@/core/state/live';
 import { SyncService, type SyncAuth, type SyncReminders } from './sync_service';
 import type { SyncStatus } from './sync_status';
 
@@ -77,21 +77,15 @@ export const syncServiceProvider = atom(
   (get): (() => void) => {
     const backend = get(syncBackendProvider);
     return get(syncServiceInstance).attach(
-      (listener) => getPlatform().connectivity.subscribe((online) => listener(dataValue(online))),
+      (listener) => getPlatform().connectivity.subscribe((online) => listener(liveData(online))),
       backend.watchUser,
     );
   },
 );
 syncServiceProvider.onMount = (attach) => attach();
 
-const syncStatusValue = atom<StreamValue<SyncStatus>>(loadingValue);
-
 /** The queue's status; loading until the service's stream gives its first value. */
-export const syncStatusProvider = atom(
-  (get) => get(syncStatusValue),
-  (get, set): (() => void) =>
-    get(syncServiceInstance)
-      .watch()
-      .subscribe((status) => set(syncStatusValue, dataValue(status))),
-);
-syncStatusProvider.onMount = (subscribe) => subscribe();
+export const syncStatusProvider = liveProvider<SyncStatus>((get) => {
+  const service = get(syncServiceInstance);
+  return () => service.watch();
+});

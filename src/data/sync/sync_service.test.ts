@@ -4,7 +4,7 @@ import { startRecordingServer, type RecordingServer, type Answer } from './rest_
 import { createSyncHarness, type SyncHarness } from './sync_test_support';
 import { SYNC_OWNER_KEY, SyncService } from './sync_service';
 import { SyncState } from './sync_status';
-import { dataValue, loadingValue, type StreamValue } from './stream_value';
+import { liveData, liveLoading, type LiveValue } from '@/core/state/live';
 
 let server: RecordingServer;
 let h: SyncHarness;
@@ -435,7 +435,7 @@ describe('local mode', () => {
   it('stays idle and queues nothing', async () => {
     const local = createSyncHarness({ backendUrl: null, publishableKey: null });
     local.service.attach((listener) => {
-      listener(dataValue(false));
+      listener(liveData(false));
       return () => {};
     });
     await local.service.enqueue('create', { title: 'A', id: 'local_1' }, 'tasks');
@@ -450,14 +450,14 @@ describe('local mode', () => {
 
 describe('timers', () => {
   function connectivitySource() {
-    let listener: ((v: StreamValue<boolean>) => void) | null = null;
+    let listener: ((v: LiveValue<boolean>) => void) | null = null;
     return {
-      subscribe: (l: (v: StreamValue<boolean>) => void) => {
+      subscribe: (l: (v: LiveValue<boolean>) => void) => {
         listener = l;
-        l(dataValue(false));
+        l(liveData(false));
         return () => (listener = null);
       },
-      set: (v: StreamValue<boolean>) => listener?.(v),
+      set: (v: LiveValue<boolean>) => listener?.(v),
     };
   }
 
@@ -470,7 +470,7 @@ describe('timers', () => {
     await vi.advanceTimersByTimeAsync(800);
     expect(server.requests).toEqual([]);
 
-    net.set(dataValue(true));
+    net.set(liveData(true));
     await vi.advanceTimersByTimeAsync(799);
     expect(server.requests).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
@@ -479,7 +479,7 @@ describe('timers', () => {
     expect(h.service.status.pendingCount).toBe(0);
 
     // A connectivity report in between keeps "synced"; the step to idle still comes.
-    net.set(loadingValue);
+    net.set(liveLoading());
     expect(h.service.status.state).toBe(SyncState.synced);
     await vi.advanceTimersByTimeAsync(1999);
     expect(h.service.status.state).toBe(SyncState.synced);

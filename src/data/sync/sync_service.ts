@@ -22,7 +22,7 @@ import { Task } from '@/data/models/task';
 import type { Preferences } from '@/platform/preferences';
 import { HttpStatusException, SyncException, failureText, isNetworkError } from './network_error';
 import { SyncState, SyncStatus } from './sync_status';
-import type { StreamValue } from './stream_value';
+import type { LiveValue, Stream } from '@/core/state/live';
 import { onlineFlagOf } from './connectivity';
 import type { QueueRow, SyncStore } from './sync_store';
 
@@ -51,11 +51,6 @@ export interface SyncReminders {
 export type JsonObject = Record<string, unknown>;
 export type StatusListener = (status: SyncStatus) => void;
 
-export interface StatusStream {
-  /** Listens; gives the function that stops listening. */
-  subscribe(listener: StatusListener): () => void;
-}
-
 export interface SyncServiceOptions {
   store: SyncStore;
   /** Backend project URL and publishable key; without both the app runs locally. */
@@ -72,7 +67,7 @@ export interface SyncServiceOptions {
 type Subscribe<T> = (listener: (value: T) => void) => () => void;
 
 /** The broadcast channel of the status: the current value goes to a listener that ends a quiet spell. */
-class StatusChannel implements StatusStream {
+class StatusChannel implements Stream<SyncStatus> {
   private readonly listeners = new Set<StatusListener>();
   closed = false;
 
@@ -149,7 +144,7 @@ export class SyncService {
    * the queue without waiting. Gives the function that stops following.
    */
   attach(
-    connectivity: Subscribe<StreamValue<boolean>>,
+    connectivity: Subscribe<LiveValue<boolean>>,
     signedInUser?: Subscribe<string | null>,
   ): () => void {
     if (this.localMode || this._disposed) return () => {};
@@ -180,7 +175,7 @@ export class SyncService {
     if (online) this._scheduleProcess();
   }
 
-  watch(): StatusStream {
+  watch(): Stream<SyncStatus> {
     this._channel ??= new StatusChannel(() => this._status);
     return this._channel;
   }

@@ -1,5 +1,5 @@
-// What the focus run controller needs from other parts of the app, kept to
-// small interfaces so the controller can be tested with fakes and wired to
+// What the focus run notifier needs from other parts of the app, kept to
+// small interfaces so the notifier can be tested with fakes and wired to
 // the real services at start-up.
 
 import { debugLog } from '@/core/logger';
