@@ -2,9 +2,9 @@
 // area around a reorderable list (handle or hold) whose rows swipe.
 
 import { useRef, useState, type ReactNode } from 'react';
-import { PullToRefresh } from '../pull_to_refresh';
-import { applyMove, DragHandle, ReorderableList } from '../reorderable_list';
-import { SwipeActionRow } from '../swipe_action_row';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
+import { applyMove, DragHandle, ReorderableList } from '@/widgets/reorderable_list';
+import { SwipeActionRow } from '@/widgets/swipe_action_row';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 import './gesture_kit_sections.css';
