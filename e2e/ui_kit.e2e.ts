@@ -170,3 +170,131 @@ describe('overlays', () => {
     await expect.poll(() => result(page)).toBe('fullScreen → "cerrada"');
   });
 });
+
+describe.each([
+  ['America/Bogota', '2025-03-05T14:07:00-05:00'],
+  ['Europe/Madrid', '2025-03-05T14:07:00+01:00'],
+])('pickers in %s, the clock on 5 March 2025 14:07', (timezoneId, clock) => {
+  async function openPickers(): Promise<Page> {
+    const context = await newContext(browser, { colorScheme: 'light', timezoneId });
+    const page = await context.newPage();
+    await page.clock.install({ time: new Date(clock) });
+    await page.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
+    await page.goto(app.url + '/__e2e/kit');
+    await page.getByTestId('kit_result').waitFor();
+    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+    return page;
+  }
+  const cell = (page: Page, day: string) =>
+    page.locator('.kit-calendar__cell:not([data-outside-month])', {
+      hasText: new RegExp(`^${day}$`),
+    });
+
+  test('date: "marzo de 2025", Monday first, days before today disabled; a pick is local midnight; cancel undefined', async () => {
+    const page = await openPickers();
+    const opener = pane(page, 'pickers').getByRole('button', { name: 'Elegir fecha' });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Seleccionar fecha' });
+    await dialog.getByRole('heading', { name: 'marzo de 2025' }).waitFor();
+    const weekdays = await dialog.locator('th').allTextContents();
+    expect(weekdays.map((w) => w.trim().toUpperCase())).toEqual([
+      'L',
+      'M',
+      'X',
+      'J',
+      'V',
+      'S',
+      'D',
+    ]);
+    expect(await cell(page, '4').getAttribute('data-disabled')).toBe('true');
+    expect(await cell(page, '5').getAttribute('data-selected')).toBe('true');
+    expect(await cell(page, '5').getAttribute('data-disabled')).toBeNull();
+    if (timezoneId === 'Europe/Madrid')
+      await page.screenshot({ path: resolve(ARTIFACTS, 'ui_kit_date_picker_390.png') });
+    await cell(page, '20').click();
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => result(page)).toBe('date → 2025-03-20 00:00:00');
+
+    await opener.click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => result(page)).toBe('date → undefined');
+    await opener.click();
+    await cell(page, '21').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => result(page)).toBe('date → undefined');
+  });
+
+  test('date: an initial day before the first opens on the first', async () => {
+    const page = await openPickers();
+    await pane(page, 'pickers').getByRole('button', { name: 'Fecha pasada' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Seleccionar fecha' });
+    await dialog.getByRole('heading', { name: 'marzo de 2025' }).waitFor();
+    expect(await cell(page, '5').getAttribute('data-selected')).toBe('true');
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => result(page)).toBe('date → 2025-03-05 00:00:00');
+  });
+
+  test('time: "14:07"; a pick gives hour and minute; typing changes it; cancel undefined', async () => {
+    const page = await openPickers();
+    const opener = pane(page, 'pickers').getByRole('button', { name: 'Elegir hora' });
+    await opener.click();
+    const dialog = page.getByRole('dialog', { name: 'Seleccionar hora' });
+    const input = dialog.getByTestId('time_picker_input');
+    await expect
+      .poll(async () => (await input.textContent())!.replace(/[^\d:]/g, ''))
+      .toBe('14:07');
+    await dialog.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => result(page)).toBe('time → {"hour":14,"minute":7}');
+
+    await opener.click();
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => result(page)).toBe('time → undefined');
+  });
+
+  test('date then time: the day at the chosen time, seconds 0; cancelling the time step gives undefined', async () => {
+    const page = await openPickers();
+    const opener = pane(page, 'pickers').getByRole('button', { name: 'Fecha y hora' });
+    await opener.click();
+    await cell(page, '6').click();
+    await page
+      .getByRole('dialog', { name: 'Seleccionar fecha' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    const time = page.getByRole('dialog', { name: 'Seleccionar hora' });
+    await time.waitFor();
+    await time.getByRole('spinbutton', { name: /hora/i }).first().click();
+    await page.keyboard.type('0930');
+    await expect
+      .poll(async () =>
+        (await time.getByTestId('time_picker_input').textContent())!.replace(/[^\d:]/g, ''),
+      )
+      .toBe('09:30');
+    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await expect.poll(() => result(page)).toBe('dateTime → 2025-03-06 09:30:00');
+
+    await opener.click();
+    await page
+      .getByRole('dialog', { name: 'Seleccionar fecha' })
+      .getByRole('button', { name: 'Aceptar' })
+      .click();
+    await time.getByRole('button', { name: 'Cancelar' }).click();
+    await expect.poll(() => result(page)).toBe('dateTime → undefined');
+    await expect.poll(() => opener.evaluate((el) => el === document.activeElement)).toBe(true);
+  });
+
+  test('range: the initial week, then a picked span as local midnights', async () => {
+    const page = await openPickers();
+    await pane(page, 'pickers', 'finance_dark').getByRole('button', { name: 'Rango' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Rango de fechas' });
+    await dialog.getByRole('heading', { name: 'marzo de 2025' }).waitFor();
+    expect(await background(page.locator('.kit-dialog'))).toBe('rgb(31, 24, 19)');
+    if (timezoneId === 'Europe/Madrid')
+      await page.screenshot({ path: resolve(ARTIFACTS, 'ui_kit_range_picker_finance_390.png') });
+    await cell(page, '10').click();
+    await cell(page, '14').click();
+    await dialog.getByRole('button', { name: 'Aplicar' }).click();
+    await expect
+      .poll(() => result(page))
+      .toBe('range → {"start":"2025-03-10 00:00:00","end":"2025-03-14 00:00:00"}');
+  });
+});

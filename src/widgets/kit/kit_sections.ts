@@ -3,5 +3,10 @@
 import { gestureKitSections } from './kit_gesture_sections';
 import type { KitSection } from './kit_section';
 import { overlaysKitSection } from './overlays_kit_section';
+import { pickersKitSection } from './pickers_kit_section';
 
-export const kitSections: KitSection[] = [overlaysKitSection, ...gestureKitSections];
+export const kitSections: KitSection[] = [
+  overlaysKitSection,
+  pickersKitSection,
+  ...gestureKitSections,
+];
