@@ -47,6 +47,12 @@ class AuthError extends Error {
   }
 }
 
+const isDataException = (e: unknown) =>
+  !!e &&
+  typeof e === 'object' &&
+  typeof (e as { code?: unknown }).code === 'string' &&
+  (e as { code: string }).code.startsWith('22');
+
 function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   return new Promise((ok, fail) =>
     scrypt(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p }, (err, key) =>
@@ -80,7 +86,10 @@ export async function checkPassword(password: string, stored: string): Promise<b
 
 const digest = (token: string) => createHash('sha256').update(token).digest('hex');
 const isoOrNull = (v: string | Date | null) => (v === null ? null : new Date(v).toISOString());
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+// No control characters (a null byte cannot even be stored).
+// eslint-disable-next-line no-control-regex
+const EMAIL_PATTERN = /^[^\s@\x00-\x1f\x7f]+@[^\s@\x00-\x1f\x7f]+\.[^\s@\x00-\x1f\x7f]+$/;
+const UUID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 function userJson(row: UserRow) {
   return {
@@ -144,8 +153,16 @@ export class AuthService {
         });
       }
       throw new AuthError(404, 'not_found', 'Not found');
-    } catch (error) {
-      if (!(error instanceof AuthError)) throw error;
+    } catch (caught) {
+      // A value Postgres cannot take (data exceptions, class 22) is the
+      // client's fault, not the server's.
+      const error =
+        caught instanceof AuthError
+          ? caught
+          : isDataException(caught)
+            ? new AuthError(400, 'validation_failed', 'Invalid request data')
+            : null;
+      if (!error) throw caught;
       const headers: Record<string, string> = modern
         ? { 'X-Supabase-Api-Version': API_VERSION }
         : {};
@@ -352,11 +369,10 @@ export class AuthService {
   private claimsOf(token: string | null): Claims {
     if (!token)
       throw new AuthError(401, 'no_authorization', 'This endpoint requires a valid Bearer token');
+    let claims: Claims;
     try {
-      const claims = this.verifyAccessToken(token);
-      if (typeof claims.sub !== 'string' || claims.role !== 'authenticated')
-        throw new JwtError('malformed', 'no user');
-      return claims;
+      claims = this.verifyAccessToken(token);
+      if (claims.role !== 'authenticated') throw new JwtError('malformed', 'no user');
     } catch (error) {
       const reason =
         error instanceof JwtError && error.reason === 'expired'
@@ -368,6 +384,11 @@ export class AuthService {
         `invalid JWT: unable to parse or verify signature, ${reason}`,
       );
     }
+    if (typeof claims.sub !== 'string' || claims.sub === '')
+      throw new AuthError(403, 'bad_jwt', 'invalid claim: missing sub claim');
+    if (!UUID_PATTERN.test(claims.sub))
+      throw new AuthError(403, 'bad_jwt', 'invalid claim: sub claim must be a UUID');
+    return claims;
   }
 
   private async user(token: string | null): Promise<Reply> {

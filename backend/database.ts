@@ -5,7 +5,8 @@
 // identifiers are checked against.
 
 import { PGlite, type Transaction } from '@electric-sql/pglite';
-import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { randomUUID } from 'node:crypto';
+import { link, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { ATTACH_CAPTURE_SQL, SHIM_SQL } from './shim';
 
@@ -15,6 +16,8 @@ export interface ColumnInfo {
   name: string;
   /** Postgres type name (udt name), e.g. text, int8, timestamptz. */
   type: string;
+  /** The type as SQL spells it, e.g. bigint, timestamp with time zone. */
+  sqlType: string;
 }
 
 export interface TableInfo {
@@ -69,8 +72,9 @@ async function applyMigrations(pg: PGlite, dir: string): Promise<void> {
 }
 
 export async function readSchema(pg: PGlite | Transaction): Promise<SchemaCache> {
-  const cols = await pg.query<{ table: string; column: string; type: string }>(
-    `select c.relname as table, a.attname as column, t.typname as type
+  const cols = await pg.query<{ table: string; column: string; type: string; sql_type: string }>(
+    `select c.relname as table, a.attname as column, t.typname as type,
+            format_type(a.atttypid, a.atttypmod) as sql_type
        from pg_attribute a
        join pg_class c on c.oid = a.attrelid
        join pg_namespace n on n.oid = c.relnamespace
@@ -85,7 +89,7 @@ export async function readSchema(pg: PGlite | Transaction): Promise<SchemaCache>
       info = { name: row.table, columns: new Map(), columnOrder: [], primaryKey: [] };
       tables.set(row.table, info);
     }
-    info.columns.set(row.column, { name: row.column, type: row.type });
+    info.columns.set(row.column, { name: row.column, type: row.type, sqlType: row.sql_type });
     info.columnOrder.push(row.column);
   }
   const cons = await pg.query<{
@@ -133,7 +137,15 @@ export async function readSchema(pg: PGlite | Transaction): Promise<SchemaCache>
   return { tables, foreignKeys };
 }
 
-const LOCK_FILE = 'server.lock';
+// The data folder's lock is a numbered series of files, server.lock.1,
+// server.lock.2, ...; the highest one says who holds the folder: a live
+// process id, or "free" once its holder let go. Taking the folder is always
+// the exclusive creation of the next number (written whole, then linked into
+// place), so of any processes racing for a free or abandoned folder exactly
+// one wins; nothing is ever read, deleted and created again. The highest
+// file is never deleted, only those below it, by the holder.
+const LOCK_PREFIX = 'server.lock.';
+const FREE = 'free';
 
 function processAlive(pid: number): boolean {
   try {
@@ -144,37 +156,96 @@ function processAlive(pid: number): boolean {
   }
 }
 
+export class DataDirInUseError extends Error {
+  constructor(
+    readonly dataDir: string,
+    readonly pid: number,
+  ) {
+    super(
+      pid === process.pid
+        ? `La carpeta de datos ${dataDir} ya está abierta en este proceso.`
+        : `La carpeta de datos ${dataDir} ya está en uso por el proceso ${pid}.`,
+    );
+    this.name = 'DataDirInUseError';
+  }
+}
+
+/** A held data-folder lock; `release` frees it (once). */
+export interface DataDirLock {
+  dataDir: string;
+  release(): Promise<void>;
+}
+
+async function lockNumbers(dataDir: string): Promise<number[]> {
+  const names = await readdir(dataDir);
+  return names
+    .filter((n) => n.startsWith(LOCK_PREFIX) && /^\d+$/.test(n.slice(LOCK_PREFIX.length)))
+    .map((n) => Number(n.slice(LOCK_PREFIX.length)))
+    .sort((a, b) => b - a);
+}
+
+/** Writes `content` to `target` only if `target` does not exist, all at once. */
+async function createWhole(dataDir: string, target: string, content: string): Promise<boolean> {
+  const temporary = join(dataDir, `.lock-${process.pid}-${randomUUID()}`);
+  await writeFile(temporary, content, { flag: 'wx', mode: 0o600 });
+  try {
+    await link(temporary, target);
+    return true;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return false;
+    throw error;
+  } finally {
+    await rm(temporary, { force: true });
+  }
+}
+
 /**
  * Claims the data folder for this process: two servers on one folder would
- * write the same database files and corrupt them. A lock left by a process
- * that no longer runs is taken over.
+ * write the same database files and corrupt them. A folder whose holder let
+ * go or no longer runs is taken over; one held by a live process is refused
+ * with DataDirInUseError.
  */
-export async function lockDataDir(dataDir: string): Promise<() => Promise<void>> {
-  const file = join(dataDir, LOCK_FILE);
-  for (let attempt = 0; attempt < 2; attempt++) {
-    try {
-      await writeFile(file, String(process.pid), { flag: 'wx', mode: 0o600 });
-      return () => rm(file, { force: true });
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const holder = Number((await readFile(file, 'utf8').catch(() => '')).trim());
-      if (
-        Number.isInteger(holder) &&
-        holder > 0 &&
-        holder !== process.pid &&
-        processAlive(holder)
-      ) {
-        throw new Error(`La carpeta de datos ${dataDir} ya está en uso por el proceso ${holder}.`, {
-          cause: error,
-        });
+export async function lockDataDir(dataDir: string): Promise<DataDirLock> {
+  await mkdir(dataDir, { recursive: true, mode: 0o700 });
+  for (let attempt = 0; attempt < 50; attempt++) {
+    const [highest = 0] = await lockNumbers(dataDir);
+    if (highest > 0) {
+      let holder: string;
+      try {
+        holder = (await readFile(join(dataDir, LOCK_PREFIX + highest), 'utf8')).trim();
+      } catch {
+        continue; // cleaned away by a new holder meanwhile: look again
       }
-      if (holder === process.pid) {
-        throw new Error(`La carpeta de datos ${dataDir} ya está abierta en este proceso.`, {
-          cause: error,
-        });
-      }
-      await rm(file, { force: true });
+      const pid = Number(holder);
+      if (holder !== FREE && Number.isInteger(pid) && pid > 0 && processAlive(pid))
+        throw new DataDirInUseError(dataDir, pid);
     }
+    const mine = highest + 1;
+    const file = join(dataDir, LOCK_PREFIX + mine);
+    if (!(await createWhole(dataDir, file, String(process.pid)))) continue;
+    for (const n of await lockNumbers(dataDir)) {
+      if (n < mine) await rm(join(dataDir, LOCK_PREFIX + n), { force: true });
+    }
+    // Half-made lock files of processes killed while taking the folder.
+    for (const name of await readdir(dataDir)) {
+      const pid = Number(/^\.lock-(\d+)-/.exec(name)?.[1] ?? NaN);
+      if (pid > 0 && pid !== process.pid && !processAlive(pid))
+        await rm(join(dataDir, name), { force: true });
+    }
+    let released = false;
+    return {
+      dataDir,
+      async release() {
+        if (released) return;
+        released = true;
+        // Taken over meanwhile (this process was thought gone): nothing to free.
+        if ((await readFile(file, 'utf8').catch(() => '')).trim() !== String(process.pid)) return;
+        // Replaced whole (rename), so a reader never sees a half-written file.
+        const temporary = join(dataDir, `.lock-${process.pid}-${randomUUID()}`);
+        await writeFile(temporary, FREE, { mode: 0o600 });
+        await rename(temporary, file);
+      },
+    };
   }
   throw new Error(`No se pudo reservar la carpeta de datos ${dataDir}.`);
 }
@@ -183,15 +254,24 @@ export async function lockDataDir(dataDir: string): Promise<() => Promise<void>>
  * Opens (creating when new) the database in `dataDir`, migrated and ready.
  * A new folder can start from `template`, a dump of an already migrated
  * database (see migratedTemplate), which is much faster than a fresh initdb.
+ * A lock on the folder already taken (lockDataDir) can be handed in; it is
+ * released on close either way.
  */
 export async function openDatabase(
   dataDir: string,
   migrationsDir = MIGRATIONS_DIR,
   template?: Blob,
+  heldLock?: DataDirLock,
 ): Promise<Database> {
+  const lock = heldLock ?? (await lockDataDir(dataDir));
+  const unlock = () => lock.release();
   const pgDir = join(dataDir, 'pg');
-  await mkdir(pgDir, { recursive: true, mode: 0o700 });
-  const unlock = await lockDataDir(dataDir);
+  try {
+    await mkdir(pgDir, { recursive: true, mode: 0o700 });
+  } catch (error) {
+    await unlock();
+    throw error;
+  }
   let pg: PGlite;
   try {
     const fresh = (await readdir(pgDir)).length === 0;

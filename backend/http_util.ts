@@ -110,3 +110,45 @@ export function jsonTooDeep(value: unknown, max = MAX_JSON_DEPTH): boolean {
   }
   return false;
 }
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class InvalidUtf8Error extends Error {
+  constructor() {
+    super('The request body is not valid UTF-8');
+    this.name = 'InvalidUtf8Error';
+  }
+}
+
+/**
+ * A body's text, refusing bytes that are not UTF-8 (a lone 0xff, an overlong
+ * form like 0xc0 0x80) instead of storing replacement characters for them.
+ */
+export function utf8Text(body: Buffer | undefined): string {
+  if (!body || body.length === 0) return '';
+  try {
+    return strictUtf8.decode(body);
+  } catch {
+    throw new InvalidUtf8Error();
+  }
+}
+
+/**
+ * Whether a Host header names this server: the loopback address, localhost,
+ * or the host it listens on, with any port. Anything else is a name someone
+ * else's DNS points here (a rebinding page) and gets no answer.
+ */
+export function hostAllowed(header: string | undefined, ownHost: string): boolean {
+  if (!header) return false;
+  const match = /^(\[[0-9a-f:.]+\]|[^:[\]\s]+)(?::\d{1,5})?$/.exec(header.trim().toLowerCase());
+  if (!match) return false;
+  const name = match[1];
+  const own = ownHost.toLowerCase();
+  return (
+    name === '127.0.0.1' ||
+    name === 'localhost' ||
+    name === '[::1]' ||
+    name === own ||
+    name === `[${own}]`
+  );
+}

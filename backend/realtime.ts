@@ -56,8 +56,11 @@ interface Client {
 export interface RealtimeOptions {
   publishableKey: string;
   schema: SchemaCache;
-  /** Checks an access token; throws when it is not valid now. */
-  verifyToken(token: string): Claims;
+  /**
+   * Checks an access token: the user's claims, null for an anonymous token,
+   * or throws when it is not valid now or its role is not allowed.
+   */
+  verifyToken(token: string): Claims | null;
 }
 
 const FILTER_PATTERN = /^([A-Za-z_][A-Za-z0-9_]*)=(eq|neq|lt|lte|gt|gte|in)\.(.*)$/s;
@@ -340,7 +343,7 @@ export class RealtimeHub {
       for (const client of this.clients) {
         for (const channel of client.channels.values()) {
           const claims = channel.claims;
-          if (!claims || claims.sub !== owner) continue;
+          if (!claims || claims.role !== 'authenticated' || claims.sub !== owner) continue;
           if (typeof claims.exp === 'number' && now >= claims.exp) continue;
           const ids = channel.bindings
             .filter(

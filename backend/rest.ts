@@ -6,7 +6,7 @@
 
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { Database, TableInfo } from './database';
-import { jsonTooDeep, MAX_JSON_DEPTH, type Reply } from './http_util';
+import { InvalidUtf8Error, jsonTooDeep, MAX_JSON_DEPTH, utf8Text, type Reply } from './http_util';
 import type { Claims } from './jwt';
 import {
   columnList,
@@ -135,7 +135,13 @@ function errorReply(error: PgrstError): Reply {
 }
 
 function parseJsonBody(body: Buffer | undefined): unknown {
-  const text = body?.toString('utf8') ?? '';
+  let text: string;
+  try {
+    text = utf8Text(body);
+  } catch (error) {
+    if (!(error instanceof InvalidUtf8Error)) throw error;
+    throw new PgrstError(400, 'PGRST102', 'Empty or invalid json', error.message);
+  }
   if (text.trim() === '') throw new PgrstError(400, 'PGRST102', 'Empty or invalid json');
   let parsed: unknown;
   try {
@@ -157,6 +163,39 @@ function parseJsonBody(body: Buffer | undefined): unknown {
     );
   }
   return parsed;
+}
+
+/** Column types that take any JSON value as it is. */
+const JSON_TYPES = new Set(['json', 'jsonb']);
+/** Column types whose only JSON form is a string. */
+const TEXT_TYPES = new Set(['text', 'varchar', 'bpchar', 'name', 'citext']);
+
+const jsonTypeName = (value: unknown) =>
+  typeof value === 'boolean' ? 'boolean' : typeof value === 'number' ? 'numeric' : 'json';
+
+/**
+ * Refuses a value whose JSON type cannot be the column's: Postgres would
+ * otherwise take an array, an object, a boolean or a number into a text
+ * column as its JSON text. Scalars for other types are left to Postgres,
+ * whose own input checks refuse what does not parse.
+ */
+function checkValueTypes(table: TableInfo, row: Record<string, unknown>) {
+  for (const [key, value] of Object.entries(row)) {
+    if (value === null || value === undefined || typeof value === 'string') continue;
+    const column = table.columns.get(key);
+    if (!column || JSON_TYPES.has(column.type)) continue;
+    const isArrayColumn = column.type.startsWith('_');
+    if (isArrayColumn && Array.isArray(value)) continue;
+    if (typeof value === 'object' || TEXT_TYPES.has(column.type)) {
+      throw new PgrstError(
+        400,
+        '42804',
+        `column "${key}" is of type ${column.sqlType} but expression is of type ${jsonTypeName(value)}`,
+        null,
+        'You will need to rewrite or cast the expression.',
+      );
+    }
+  }
 }
 
 function checkKeys(table: TableInfo, keys: Iterable<string>) {
@@ -361,6 +400,7 @@ export class RestService {
       ? columnList(table, columnsParam, 'columns')
       : [...new Set(objects.flatMap((o) => Object.keys(o)))];
     checkKeys(table, keys);
+    for (const object of objects) checkValueTypes(table, object);
     if (objects.length === 0) {
       return prefer.return === 'representation'
         ? {
@@ -410,6 +450,7 @@ export class RestService {
     }
     const keys = Object.keys(payload);
     checkKeys(table, keys);
+    checkValueTypes(table, payload as Record<string, unknown>);
     const params = new Params();
     const tableSql = `public.${quoteIdent(table.name)}`;
     const where = whereSql(table, '_t0', request.query, params);

@@ -10,15 +10,17 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { Socket } from 'node:net';
 import { resolve, sep } from 'node:path';
 import { AuthService } from './auth';
-import { openDatabase, type Database } from './database';
+import { openDatabase, type Database, type DataDirLock } from './database';
 import {
   BodyTooLargeError,
   bearerToken,
   CORS_HEADERS,
   headerValue,
+  hostAllowed,
   jsonReply,
   jsonTooDeep,
   readBody,
+  utf8Text,
   type Reply,
 } from './http_util';
 import { JwtError } from './jwt';
@@ -39,6 +41,8 @@ export interface BackendOptions extends Partial<BackendSettings> {
   migrationsDir?: string;
   /** A migrated database dump to start a new data folder from (tests). */
   template?: Blob;
+  /** The data folder's lock, when the caller took it already (released on stop). */
+  dataDirLock?: DataDirLock;
   /** Where unexpected server errors are reported (never with secrets or bodies). */
   log?: (line: string) => void;
 }
@@ -72,6 +76,12 @@ export interface RunningBackend {
   stop(): Promise<void>;
 }
 
+const MISDIRECTED: Reply = {
+  status: 421,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8' },
+  body: 'Este servidor solo atiende a 127.0.0.1 y localhost',
+};
+
 const isRestWrite = (r: RequestInfo) =>
   r.path.startsWith('/rest/v1/') && r.method !== 'GET' && r.method !== 'HEAD';
 
@@ -98,8 +108,26 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   const host = options.host ?? '127.0.0.1';
   const maxBody = options.maxBodyBytes ?? 1024 * 1024;
   const log = options.log ?? (() => undefined);
-  if (options.staticDir) assertDataDirNotServed(options.dataDir, options.staticDir);
-  const db = await openDatabase(options.dataDir, options.migrationsDir, options.template);
+  if (options.staticDir) {
+    try {
+      assertDataDirNotServed(options.dataDir, options.staticDir);
+    } catch (error) {
+      await options.dataDirLock?.release();
+      throw error;
+    }
+  }
+  let db: Database;
+  try {
+    db = await openDatabase(
+      options.dataDir,
+      options.migrationsDir,
+      options.template,
+      options.dataDirLock,
+    );
+  } catch (error) {
+    await options.dataDirLock?.release();
+    throw error;
+  }
 
   let port = options.port ?? 0;
   const baseUrl = () => `http://${host}:${port}`;
@@ -110,10 +138,26 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       return `${baseUrl()}/auth/v1`;
     },
   });
+  /**
+   * The caller a valid token stands for: a user (role authenticated with a
+   * subject) or anonymous (role anon). Any other role is refused, on REST
+   * and realtime alike.
+   */
+  const callerOfToken = (token: string): Caller => {
+    const claims = auth.verifyAccessToken(token);
+    if (claims.role === 'authenticated' && typeof claims.sub === 'string')
+      return { role: 'authenticated', claims };
+    if (claims.role === 'anon') return { role: 'anon', claims };
+    throw new JwtError('malformed', 'JWT role is not allowed');
+  };
   const hub = new RealtimeHub({
     publishableKey: options.publishableKey,
     schema: db.schema,
-    verifyToken: (token) => auth.verifyAccessToken(token),
+    // Realtime delivers a user's rows only to a token REST would let read them.
+    verifyToken: (token) => {
+      const caller = callerOfToken(token);
+      return caller.role === 'authenticated' ? caller.claims : null;
+    },
   });
   const rest = new RestService(db, (changes) => hub.publish(changes));
 
@@ -126,11 +170,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
     const token = bearerToken(req);
     if (!token || token === options.publishableKey) return { role: 'anon', claims: null };
     try {
-      const claims = auth.verifyAccessToken(token);
-      if (claims.role === 'authenticated' && typeof claims.sub === 'string')
-        return { role: 'authenticated', claims };
-      if (claims.role === 'anon') return { role: 'anon', claims };
-      throw new JwtError('malformed', 'JWT role is not allowed');
+      return callerOfToken(token);
     } catch (error) {
       const jwtError = error instanceof JwtError ? error : new JwtError('malformed', 'Invalid JWT');
       const timing = ['expired', 'not_yet_valid', 'issued_in_future'].includes(jwtError.reason);
@@ -174,7 +214,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       let parsed: unknown = {};
       if (body && body.length > 0) {
         try {
-          parsed = JSON.parse(body.toString('utf8'));
+          parsed = JSON.parse(utf8Text(body));
         } catch {
           parsed = undefined;
         }
@@ -233,6 +273,10 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
 
   const handle = async (req: IncomingMessage, res: ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!hostAllowed(req.headers.host, host)) {
+      writeReply(res, MISDIRECTED, false);
+      return;
+    }
     if (delayMs > 0) await new Promise((ok) => setTimeout(ok, delayMs));
     if (req.method === 'OPTIONS') {
       res.writeHead(204, CORS_HEADERS);
@@ -283,6 +327,12 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
   });
   server.on('upgrade', (req, socket, head) => {
     const url = new URL(req.url ?? '/', 'http://localhost');
+    if (!hostAllowed(req.headers.host, host)) {
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain; charset=utf-8\r\nConnection: close\r\n\r\n${MISDIRECTED.body}`,
+      );
+      return;
+    }
     if (url.pathname === '/realtime/v1/websocket') hub.handleUpgrade(req, socket, head, url);
     else socket.destroy();
   });

@@ -1,8 +1,8 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { lockDataDir } from './database';
+import { DataDirInUseError, lockDataDir, type DataDirLock } from './database';
 import { DEFAULT_PORT, keysForDataDir, settingsFromEnv } from './settings';
 
 let dir: string;
@@ -68,18 +68,39 @@ describe('settings', () => {
 });
 
 describe('data folder lock', () => {
-  it('lets one server at a time use a folder, and takes over a stale lock', async () => {
-    const release = await lockDataDir(dir);
+  it('lets one holder at a time use a folder, and takes a freed or abandoned one', async () => {
+    const first = await lockDataDir(dir);
     await expect(lockDataDir(dir)).rejects.toThrow(/ya está abierta/);
-    await release();
-    // A lock left by a process that is gone (pid far beyond any real one).
-    await writeFile(join(dir, 'server.lock'), '999999999');
-    const again = await lockDataDir(dir);
-    await again();
+    await first.release();
+    await lockDataDir(dir);
+    // Its holder is gone (a pid far beyond any real one): killed, say.
+    const highest = (await readdir(dir))
+      .filter((n) => n.startsWith('server.lock.'))
+      .sort()
+      .pop()!;
+    await writeFile(join(dir, highest), '999999999');
+    const third = await lockDataDir(dir);
+    await third.release();
+    expect((await readdir(dir)).filter((n) => n.startsWith('server.lock.'))).toEqual([
+      'server.lock.3',
+    ]);
   });
 
   it('refuses a folder held by another live process', async () => {
-    await writeFile(join(dir, 'server.lock'), String(process.ppid));
-    await expect(lockDataDir(dir)).rejects.toThrow(/en uso por el proceso/);
+    await writeFile(join(dir, 'server.lock.7'), String(process.ppid));
+    await expect(lockDataDir(dir)).rejects.toThrow(
+      new DataDirInUseError(dir, process.ppid).message,
+    );
+  });
+
+  it('gives an abandoned folder to exactly one of many takers starting together', async () => {
+    await writeFile(join(dir, 'server.lock.3'), '999999999');
+    const results = await Promise.allSettled(Array.from({ length: 12 }, () => lockDataDir(dir)));
+    const won = results.filter((r) => r.status === 'fulfilled');
+    expect(won).toHaveLength(1);
+    for (const r of results) {
+      if (r.status === 'rejected') expect(r.reason).toBeInstanceOf(DataDirInUseError);
+    }
+    await (won[0] as PromiseFulfilledResult<DataDirLock>).value.release();
   });
 });

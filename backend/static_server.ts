@@ -2,8 +2,7 @@
 // so the client-side router can take deep links. Paths are resolved inside
 // the folder only; anything that would climb out of it is refused.
 
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { open, stat, type FileHandle } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 
@@ -60,17 +59,44 @@ export async function serveStaticFile(
   // Unknown paths without an extension are app routes: give the shell page.
   if (!file && extname(urlPath) === '') file = await fileAt(root, '/index.html');
   if (!file) return false;
+  // Opened before anything is answered: a file renamed or removed after the
+  // lookup (a build replacing the folder) is then a plain 404, and once open
+  // it stays readable to the end whatever happens to its name.
+  let handle: FileHandle;
+  let size: number;
+  try {
+    handle = await open(file, 'r');
+  } catch {
+    return false;
+  }
+  try {
+    const info = await handle.stat();
+    if (!info.isFile()) {
+      await handle.close();
+      return false;
+    }
+    size = info.size;
+  } catch {
+    await handle.close().catch(() => undefined);
+    return false;
+  }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const headers: Record<string, string> = { 'Content-Type': type };
+  const headers: Record<string, string> = { 'Content-Type': type, 'Content-Length': String(size) };
   // The shell and the service worker must always be fresh; hashed assets can stay.
   if (file.endsWith('index.html') || file.endsWith('sw.js')) headers['Cache-Control'] = 'no-cache';
-  else if (urlPath.startsWith('/assets/')) headers['Cache-Control'] = 'public, max-age=31536000, immutable';
+  else if (urlPath.startsWith('/assets/'))
+    headers['Cache-Control'] = 'public, max-age=31536000, immutable';
   res.writeHead(200, headers);
   if (req.method === 'HEAD') {
+    await handle.close();
     res.end();
     return true;
   }
-  createReadStream(file).pipe(res);
+  const stream = handle.createReadStream();
+  // A read failing half way can only cut this one response short.
+  stream.on('error', () => res.destroy());
+  res.on('close', () => stream.destroy());
+  stream.pipe(res);
   return true;
 }
 

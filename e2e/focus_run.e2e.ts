@@ -1,5 +1,5 @@
 // A focus run survives a reload of the app: the built app in Chromium, its
-// real preferences (localStorage) and the run controller driven through its
+// real preferences (localStorage) and the run notifier driven through its
 // providers (the focus screen comes later).
 
 import { afterAll, beforeAll, expect, test } from 'vitest';

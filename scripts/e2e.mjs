@@ -27,7 +27,13 @@ if (!skipBuild) {
   run('npx vite build --outDir dist-backend --emptyOutDir', {
     VITE_ORVO_TEST_HOOKS: '1',
     VITE_SUPABASE_URL: '/',
-    VITE_SUPABASE_PUBLISHABLE_KEY: process.env.ORVO_TEST_PUBLISHABLE_KEY ?? 'orvo-e2e-publishable-key',
+    VITE_SUPABASE_PUBLISHABLE_KEY:
+      process.env.ORVO_TEST_PUBLISHABLE_KEY ?? 'orvo-e2e-publishable-key',
   });
 }
-run(`npx vitest run --config vitest.e2e.config.ts ${process.argv.slice(2).filter((a) => a !== '--no-build').join(' ')}`);
+run(
+  `npx vitest run --config vitest.e2e.config.ts ${process.argv
+    .slice(2)
+    .filter((a) => a !== '--no-build')
+    .join(' ')}`,
+);

@@ -28,10 +28,12 @@ export type IconName =
   | 'visibility'
   | 'visibility_off'
   | 'error_outline'
+  | 'backspace'
+  | 'calculate'
+  | 'close'
   | 'chevron_left'
   | 'chevron_right'
   | 'expand_more'
-  | 'close'
   | 'more_vert'
   | 'check'
   | 'search'
@@ -216,8 +218,6 @@ function shape(name: IconName, filled: boolean): ReactNode {
       return <path d="M9.5 6.5 15 12l-5.5 5.5" />;
     case 'expand_more':
       return <path d="M6.5 9.5 12 15l5.5-5.5" />;
-    case 'close':
-      return <path d="M6 6l12 12M18 6 6 18" />;
     case 'more_vert':
       return (
         <g fill="currentColor" stroke="none">
@@ -250,6 +250,25 @@ function shape(name: IconName, filled: boolean): ReactNode {
           <rect x="13" y="13" width="3.5" height="3.5" fill="currentColor" stroke="none" />
         </>
       );
+    case 'backspace':
+      return (
+        <>
+          <path d="M8 5h12.5v14H8l-5.5-7z" fill={fill} />
+          <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'} />
+        </>
+      );
+    case 'calculate':
+      return (
+        <>
+          <rect x="4" y="3.5" width="16" height="17" fill={fill} />
+          <path
+            d="M7 8h4M9 6v4M13.5 8h4M7.5 14.5l3 3M10.5 14.5l-3 3M13.5 15h4M13.5 17.5h4"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'close':
+      return <path d="M6 6l12 12M18 6L6 18" />;
   }
 }
 

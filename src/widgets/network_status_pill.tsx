@@ -7,7 +7,7 @@ import { cssColor } from '@/core/theme/tokens/color';
 import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { Icon } from './icons';
-import { pillContent, toPillStatus, type PillContent, type PillStatus } from './network_status_pill_content';
+import { pillContent, type PillContent, type PillStatus } from './network_status_pill_content';
 import { networkStatusSource } from './network_status_source';
 
 export const PILL_EXIT_MS = 200;
@@ -76,6 +76,6 @@ export function NetworkStatusPillView({ status }: { status: PillStatus | null })
 }
 
 export function NetworkStatusPill(): ReactNode {
-  const status = toPillStatus(useAtomValue(networkStatusSource));
+  const status = useAtomValue(networkStatusSource);
   return <NetworkStatusPillView status={status} />;
 }

@@ -22,23 +22,6 @@ export interface PillContent {
   identity: string;
 }
 
-/**
- * Reads a status as the pill needs it from what a status source gives: a
- * status (its state as a name or as an enumeration value with a name), a
- * stream value wrapping one ({ kind: 'data', value }), or nothing (loading,
- * failed, no value yet), which gives null.
- */
-export function toPillStatus(source: unknown): PillStatus | null {
-  if (source == null || typeof source !== 'object') return null;
-  const wrapped = source as { kind?: unknown; value?: unknown };
-  if (typeof wrapped.kind === 'string') return wrapped.kind === 'data' ? toPillStatus(wrapped.value) : null;
-  const s = source as { isOnline?: unknown; state?: unknown; pendingCount?: unknown };
-  const stateName = typeof s.state === 'string' ? s.state : (s.state as { name?: unknown } | null)?.name;
-  if (typeof s.isOnline !== 'boolean' || typeof stateName !== 'string') return null;
-  const state = (['idle', 'syncing', 'synced', 'error'] as const).find((n) => n === stateName) ?? 'idle';
-  return { isOnline: s.isOnline, state, pendingCount: typeof s.pendingCount === 'number' ? s.pendingCount : 0 };
-}
-
 /** Before the status has a value the pill behaves as online, idle, 0 pending. */
 export const NO_STATUS: PillStatus = { isOnline: true, state: 'idle', pendingCount: 0 };
 

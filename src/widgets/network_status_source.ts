@@ -1,23 +1,18 @@
 // The sync status that the network-status pill shows: the sync service's,
 // unless a status has been set by hand (end-to-end tests drive the pill's
-// rows that way). The pill reads a status, or a stream value wrapping one.
+// rows that way).
 
-import { atom, type Atom } from 'jotai';
-import { registerTestHook } from '@/core/test_hooks';
-import { appStore } from '@/core/state/app_store';
-import type { PillStatus } from './network_status_pill_content';
+import { atom } from 'jotai';
 import { syncStatusProvider } from '@/data/sync/sync_providers';
-
-export interface SyncStatusLike extends PillStatus {
-  lastError?: string | null;
-}
+import type { PillStatus } from './network_status_pill_content';
 
 /** A status set by hand; null (the default) leaves the sync service's in force. */
-export const syncStatusStandIn = atom<SyncStatusLike | null>(null);
+export const syncStatusStandIn = atom<PillStatus | null>(null);
 
-/** What the pill watches: null (no value yet) shows nothing. */
-export const networkStatusSource: Atom<unknown> = atom(
-  (get) => get(syncStatusStandIn) ?? get(syncStatusProvider),
-);
-
-registerTestHook('setSyncStatus', (status: SyncStatusLike | null) => appStore.set(syncStatusStandIn, status));
+/** What the pill shows: null (no status yet) shows nothing. */
+export const networkStatusSource = atom((get): PillStatus | null => {
+  const standIn = get(syncStatusStandIn);
+  if (standIn) return standIn;
+  const status = get(syncStatusProvider);
+  return status.kind === 'data' ? status.value : null;
+});

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { blockSpinnerSquares, spinnerAngle } from './block_spinner';
-import { pillContent, toPillStatus } from './network_status_pill_content';
+import { pillContent } from './network_status_pill_content';
 import { shimmerGeometry } from './shimmer_geometry';
 import { squareProgressPath, squareProgressPathData } from './square_progress_path';
 
@@ -79,19 +79,5 @@ describe('network status pill content', () => {
     const a = pillContent({ isOnline: false, state: 'idle', pendingCount: 1 })!;
     const b = pillContent({ isOnline: false, state: 'idle', pendingCount: 2 })!;
     expect(a.identity).not.toBe(b.identity);
-  });
-});
-
-describe('toPillStatus', () => {
-  const status = { isOnline: false, state: { name: 'syncing' }, pendingCount: 2, lastError: null };
-  it.each([
-    ['a plain status', { isOnline: true, state: 'error', pendingCount: 1 }, { isOnline: true, state: 'error', pendingCount: 1 }],
-    ['a state given as an enumeration value', status, { isOnline: false, state: 'syncing', pendingCount: 2 }],
-    ['a stream value with data', { kind: 'data', value: status }, { isOnline: false, state: 'syncing', pendingCount: 2 }],
-    ['a loading stream value', { kind: 'loading' }, null],
-    ['a failed stream value', { kind: 'error', error: new Error('x') }, null],
-    ['nothing', null, null],
-  ])('%s', (_name, source, expected) => {
-    expect(toPillStatus(source)).toEqual(expected);
   });
 });

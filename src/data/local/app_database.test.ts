@@ -205,6 +205,55 @@ describe('cached rows', () => {
       expect.objectContaining({ id: 'c9', name: 'N', taskCount: 2, isLocal: false }),
     ]);
   });
+
+  // Every column holds a value other than its default, so a column the
+  // rename forgot to carry shows up as a difference.
+  const fullTask = {
+    id: 'local_1',
+    title: 'Llamar',
+    status: 'Completada',
+    categoryId: 'c1',
+    date: at('2026-03-02T00:00:00'),
+    reminder: at('2026-03-02T09:15:00'),
+    sortOrder: 7,
+    subtaskCount: 3,
+    isLocal: true,
+    updatedAt: at('2026-03-01T10:00:05'),
+  };
+  const fullCategory = {
+    id: 'local_2',
+    name: 'Casa',
+    color: '#123456',
+    sortOrder: 4,
+    taskCount: 5,
+    updatedAt: at('2026-03-01T10:00:05'),
+    isLocal: true,
+  };
+  it.each([
+    {
+      table: 'cached_tasks',
+      columns: () => db.cachedTasks.columns,
+      full: fullTask as Record<string, unknown>,
+      write: () => db.upsertTask(CachedTasksCompanion.insert(fullTask)),
+      rename: () => db.renameCachedTaskId('local_1', 'srv'),
+      read: async () => (await db.allCachedTasks()).map((r) => r.toJson()),
+    },
+    {
+      table: 'cached_categories',
+      columns: () => db.cachedCategories.columns,
+      full: fullCategory as Record<string, unknown>,
+      write: () => db.upsertCategory(CachedCategoriesCompanion.insert(fullCategory)),
+      rename: () => db.renameCachedCategoryId('local_2', 'srv'),
+      read: async () => (await db.allCachedCategories()).map((r) => r.toJson()),
+    },
+  ])('a rename in $table keeps every column but the id and the local flag', async (c) => {
+    db = createTestDatabase();
+    for (const column of c.columns()) expect(c.full[column.field] ?? null).not.toBeNull();
+    await c.write();
+    const [before] = await c.read();
+    await c.rename();
+    expect(await c.read()).toEqual([{ ...before, id: 'srv', isLocal: false }]);
+  });
 });
 
 describe('watched queries, batches and transactions', () => {

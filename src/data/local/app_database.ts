@@ -3,7 +3,7 @@
  *
  * Tests (Node, same sqlite-wasm engine, in memory):
  *
- *   import { createTestDatabase } from '@/data/data/local/testing';
+ *   import { createTestDatabase } from '@/data/local/testing';
  *   const db = createTestDatabase();            // AppDatabase on a MemoryHost
  *   await db.upsertTask(CachedTasksCompanion.insert({ id: 't1', title: 'A', status: 'Pendiente', updatedAt: new Date() }));
  *   await db.close();
@@ -82,7 +82,8 @@ import {
   type FinanceSyncSnapshotsSqlTable,
   type FinanceTransactionsSqlTable,
 } from './finance_tables';
-import { watchQuery, type WatchStream } from './watch';
+import type { Stream } from '@/core/state/live';
+import { watchQuery } from './watch';
 
 /** The seven tables as SQLite stores them, for Kysely. */
 export interface OrvoSchema {
@@ -255,7 +256,7 @@ export class DatabaseScope {
   watch<T>(
     tables: readonly OrvoTableName[],
     read: (scope: DatabaseScope) => Promise<T>,
-  ): WatchStream<T> {
+  ): Stream<T> {
     return watchQuery(this.core.changes, tables, () => read(this));
   }
 
@@ -311,8 +312,9 @@ export class DatabaseScope {
   }
 
   /**
-   * Moves a cached task to the id the server gave it (two writes: atomic
-   * only on a transaction's scope).
+   * Moves a cached task to the id the server gave it: the whole row, with
+   * only its id and local flag changed (two writes: atomic only on a
+   * transaction's scope).
    */
   async renameCachedTaskId(oldId: string, newId: string): Promise<void> {
     const row = await this.kysely
@@ -324,18 +326,7 @@ export class DatabaseScope {
     const old = this.cachedTasks.map(row);
     await this.deleteCachedTask(oldId);
     await this.upsertTask(
-      new CachedTasksCompanion({
-        id: newId,
-        title: old.title,
-        status: old.status,
-        categoryId: old.categoryId,
-        date: old.date,
-        reminder: old.reminder,
-        sortOrder: old.sortOrder,
-        subtaskCount: old.subtaskCount,
-        updatedAt: old.updatedAt,
-        isLocal: false,
-      }),
+      new CachedTasksCompanion({ ...this.cachedTasks.slotsOf(old), id: newId, isLocal: false }),
     );
   }
 
@@ -358,6 +349,7 @@ export class DatabaseScope {
     await this.kysely.deleteFrom('cached_categories').where('id', '=', id).execute();
   }
 
+  /** Moves a cached category to its server id, as `renameCachedTaskId` does for tasks. */
   async renameCachedCategoryId(oldId: string, newId: string): Promise<void> {
     const row = await this.kysely
       .selectFrom('cached_categories')
@@ -369,12 +361,8 @@ export class DatabaseScope {
     await this.deleteCachedCategory(oldId);
     await this.upsertCategory(
       new CachedCategoriesCompanion({
+        ...this.cachedCategories.slotsOf(old),
         id: newId,
-        name: old.name,
-        color: old.color,
-        sortOrder: old.sortOrder,
-        taskCount: old.taskCount,
-        updatedAt: old.updatedAt,
         isLocal: false,
       }),
     );
@@ -453,12 +441,12 @@ export class AppDatabase extends DatabaseScope {
 
   // -------------------------------------------------------------- watchers
 
-  watchCachedTasks(): WatchStream<CachedTask[]> {
+  watchCachedTasks(): Stream<CachedTask[]> {
     return this.watch(['cached_tasks'], () => this.allCachedTasks());
   }
 
   /** Every cached category, by sort_order ascending. */
-  watchCachedCategories(): WatchStream<CachedCategory[]> {
+  watchCachedCategories(): Stream<CachedCategory[]> {
     return this.watch(['cached_categories'], async () => {
       const rows = await this.kysely
         .selectFrom('cached_categories')

@@ -129,4 +129,18 @@ describe('row records and write forms', () => {
     );
     await db.close();
   });
+
+  it('a table written as its columns: inserts need the columns without a default', () => {
+    // Checked by the type checker; the calls themselves only build forms.
+    // @ts-expect-error title has no default
+    CachedTasksCompanion.insert({ id: 'x', status: 's', updatedAt: when });
+    // @ts-expect-error a date-time slot takes a Date
+    CachedTasksCompanion.insert({ id: 'x', title: 'T', status: 's', updatedAt: 5 });
+    // @ts-expect-error finance forms have no rowid slot
+    new FinanceAccountsCompanion({ rowid: 1 });
+    const form = CachedTasksCompanion.insert({ id: 'x', title: 'T', status: 's', updatedAt: when });
+    expect(form.isPresent('sortOrder')).toBe(false);
+    expect(cachedTasksTable.map(cachedTasksTable.rowToColumns(task()))).toBeInstanceOf(CachedTask);
+    expect(cachedTasksTable.map(cachedTasksTable.rowToColumns(task())).equals(task())).toBe(true);
+  });
 });

@@ -1,11 +1,14 @@
-// Hand-written table descriptions: columns with their SQL names, encodings,
-// defaults and checks; immutable row records with value equality; and write
-// forms ("companions") whose slots are absent (`undefined`) or present (a
-// value, or `null` for a nullable column).
+// Table descriptions: columns with their SQL names, encodings, defaults and
+// checks; immutable row records with value equality; and write forms
+// ("companions") whose slots are absent (`undefined`) or present (a value,
+// or `null` for a nullable column). `defineTable` builds all of them from one
+// column list.
 //
 // Encodings: date-times are INTEGER whole seconds since the epoch (the
 // millisecond count divided by 1000, the remainder dropped) and come back as
 // `Date`s of that second; booleans are INTEGER 0/1 guarded by a CHECK.
+
+import type { Generated } from 'kysely';
 
 export type ColumnKind = 'text' | 'integer' | 'real' | 'boolean' | 'datetime';
 export type SqlValue = string | number | bigint | Uint8Array | null;
@@ -270,6 +273,13 @@ export class TableInfo<Name extends string, Row, Slots extends object> {
     return out;
   }
 
+  /** Every field of a row record as write slots: the whole row, column by column. */
+  slotsOf(row: Row): Partial<Slots> {
+    const out: Record<string, unknown> = {};
+    for (const c of this.columns) out[c.field] = (row as Record<string, unknown>)[c.field];
+    return out as Partial<Slots>;
+  }
+
   /** The check before a write; throws `InvalidDataError`, nothing is written. */
   validateIntegrity(companion: Companion<Slots>, isInserting: boolean): void {
     const failures: { field: string; reason: string }[] = [];
@@ -336,4 +346,161 @@ export class TableInfo<Name extends string, Row, Slots extends object> {
   hashCode(): number {
     return (Math.imul(hashOf(this.alias ?? this.sqlName), 31) + hashOf(this.sqlName)) | 0;
   }
+}
+
+// ------------------------------------------------------- tables from columns
+//
+// A table is written once, as its column list (`as const`); everything else
+// follows from it: the Kysely view of the SQL table, the row record and its
+// class, the write form with its insert shape (columns without a default
+// required, the others optional), and the row mapper.
+
+type FieldOf<C extends ColumnSpec> = C['kind'] extends 'text'
+  ? string
+  : C['kind'] extends 'boolean'
+    ? boolean
+    : C['kind'] extends 'datetime'
+      ? Date
+      : number;
+
+type Nullable<C extends ColumnSpec, T> = C extends { nullable: true } ? T | null : T;
+
+/** A column that may be left out of an insert: it is nullable, has a default or counts itself. */
+type OptionalOnInsert<C extends ColumnSpec> = C extends { nullable: true }
+  ? true
+  : C extends { defaultSql: string }
+    ? true
+    : C extends { autoIncrement: true }
+      ? true
+      : false;
+
+type SqlFieldOf<C extends ColumnSpec> = Nullable<C, C['kind'] extends 'text' ? string : number>;
+
+/** A column the database can fill in is `Generated` for Kysely. */
+type SqlColumnOf<C extends ColumnSpec> = C extends { defaultSql: string }
+  ? Generated<SqlFieldOf<C>>
+  : C extends { autoIncrement: true }
+    ? Generated<SqlFieldOf<C>>
+    : SqlFieldOf<C>;
+
+/** The row record's fields: one per column, as the app reads it. */
+export type RowDataOf<Cols extends readonly ColumnSpec[]> = {
+  [C in Cols[number] as C['field']]: Nullable<C, FieldOf<C>>;
+};
+
+/** The table as SQLite stores it, for Kysely. */
+export type SqlTableOf<Cols extends readonly ColumnSpec[]> = {
+  [C in Cols[number] as C['name']]: SqlColumnOf<C>;
+};
+
+/** What an insert must and may give. */
+export type InsertOf<Cols extends readonly ColumnSpec[]> = {
+  [C in Cols[number] as OptionalOnInsert<C> extends true ? never : C['field']]: Nullable<
+    C,
+    FieldOf<C>
+  >;
+} & {
+  [C in Cols[number] as OptionalOnInsert<C> extends true ? C['field'] : never]?: Nullable<
+    C,
+    FieldOf<C>
+  >;
+};
+
+/** The class of a table's row records. */
+export interface RowClass<Data> {
+  new (data: Data): TableRow & Readonly<Data>;
+}
+
+/** The class of a table's write forms. */
+export interface CompanionClass<Slots extends object, Insert> {
+  new (slots: Partial<Slots>): Companion<Slots>;
+  /** An insert: the columns without a default are required. */
+  insert(values: Insert): Companion<Slots>;
+}
+
+/** The write slots of a table: its fields, plus SQLite's row number where the table shows it. */
+export type SlotsOf<Data, WithRowid extends boolean> = WithRowid extends true
+  ? Data & { rowid: number }
+  : Data;
+
+export interface TableDefinition<
+  Name extends string,
+  Cols extends readonly ColumnSpec[],
+  WithRowid extends boolean,
+> {
+  readonly columns: Cols;
+  readonly Row: RowClass<RowDataOf<Cols>>;
+  readonly Companion: CompanionClass<SlotsOf<RowDataOf<Cols>, WithRowid>, InsertOf<Cols>>;
+  readonly table: TableInfo<
+    Name,
+    TableRow & Readonly<RowDataOf<Cols>>,
+    SlotsOf<RowDataOf<Cols>, WithRowid>
+  >;
+}
+
+/**
+ * One table from its column list. `rowName` and `formName` name the row
+ * record and the write form in their text forms; `rowid` shows SQLite's row
+ * number as an extra slot of the write form (no form of this app sets it).
+ */
+export function defineTable<
+  Name extends string,
+  const Cols extends readonly ColumnSpec[],
+  WithRowid extends boolean = false,
+>(
+  sqlName: Name,
+  columns: Cols,
+  options: {
+    primaryKey: readonly string[];
+    rowName: string;
+    formName: string;
+    rowid?: WithRowid;
+  },
+): TableDefinition<Name, Cols, WithRowid> {
+  type Data = RowDataOf<Cols>;
+  type Slots = SlotsOf<Data, WithRowid>;
+  const extra: readonly string[] = options.rowid ? ['rowid'] : [];
+
+  class Row extends TableRow {
+    constructor(data: Data) {
+      super();
+      Object.assign(this, data);
+      Object.freeze(this);
+    }
+    protected get rowName() {
+      return options.rowName;
+    }
+    protected get rowColumns() {
+      return columns;
+    }
+  }
+
+  class Form extends Companion<Slots> {
+    protected get formName() {
+      return options.formName;
+    }
+    protected get formColumns() {
+      return columns;
+    }
+    protected override get extraSlots() {
+      return extra;
+    }
+    static insert(values: InsertOf<Cols>): Form {
+      return new Form(values as unknown as Partial<Slots>);
+    }
+  }
+
+  const RowRecord = Row as unknown as RowClass<Data>;
+  return {
+    columns,
+    Row: RowRecord,
+    Companion: Form,
+    table: new TableInfo<Name, TableRow & Readonly<Data>, Slots>(
+      sqlName,
+      columns,
+      options.primaryKey,
+      (fields) => new RowRecord(fields as Data),
+      options.formName,
+    ),
+  };
 }

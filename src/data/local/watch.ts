@@ -2,20 +2,14 @@
 // after every committed write to one of its tables. Reads that are asked for
 // while one runs are folded into one more run.
 
+import type { Stream } from '@/core/state/live';
 import type { ChangeBus } from './core';
-
-export type Unsubscribe = () => void;
-
-export interface WatchStream<T> {
-  /** `onValue` gets the first result, then one per change; returns the stop function. */
-  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): Unsubscribe;
-}
 
 export function watchQuery<T>(
   bus: ChangeBus,
   tables: readonly string[],
   read: () => Promise<T>,
-): WatchStream<T> {
+): Stream<T> {
   return {
     subscribe(onValue, onError) {
       let active = true;

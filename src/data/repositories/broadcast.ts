@@ -2,17 +2,14 @@
 // repositories has. Listeners get what is emitted after they join; when the
 // last listener leaves, `onIdle` runs once and the stream is over.
 
-export interface StreamListener<T> {
+import type { Stream } from '@/core/state/live';
+
+interface StreamListener<T> {
   next(value: T): void;
-  error?(error: unknown): void;
+  error(error: unknown): void;
 }
 
-export interface LiveStream<T> {
-  /** Listens; gives the function that stops listening. */
-  subscribe(listener: StreamListener<T>): () => void;
-}
-
-export class Broadcast<T> implements LiveStream<T> {
+export class Broadcast<T> implements Stream<T> {
   private readonly listeners = new Set<StreamListener<T>>();
   private _closed = false;
   private hadListener = false;
@@ -27,12 +24,12 @@ export class Broadcast<T> implements LiveStream<T> {
     return this.listeners.size;
   }
 
-  subscribe(listener: StreamListener<T>): () => void {
+  subscribe(onValue: (value: T) => void, onError?: (error: unknown) => void): () => void {
     if (this._closed) return () => {};
-    // Each subscription is its own entry, even for the same listener object.
+    // Each subscription is its own entry, even for the same callbacks.
     const entry: StreamListener<T> = {
-      next: (value) => listener.next(value),
-      error: (error) => listener.error?.(error),
+      next: (value) => onValue(value),
+      error: (error) => onError?.(error),
     };
     this.listeners.add(entry);
     this.hadListener = true;
@@ -52,7 +49,7 @@ export class Broadcast<T> implements LiveStream<T> {
 
   addError(error: unknown): void {
     if (this._closed) return;
-    for (const listener of [...this.listeners]) listener.error?.(error);
+    for (const listener of [...this.listeners]) listener.error(error);
   }
 
   close(): void {

@@ -42,10 +42,10 @@ function scripted() {
   };
   const live = new LiveList(source, () => {});
   const emitted: Array<string[] | string> = [];
-  live.stream.subscribe({
-    next: (v) => emitted.push(v),
-    error: (e) => emitted.push(`error: ${(e as Error).message}`),
-  });
+  live.stream.subscribe(
+    (v) => emitted.push(v),
+    (e) => emitted.push(`error: ${(e as Error).message}`),
+  );
   return { live, serverReads, cacheReads, hydrated, emitted };
 }
 
@@ -149,7 +149,7 @@ describe('LiveList', () => {
       () => {},
     );
     const emitted: unknown[] = [];
-    live.stream.subscribe({ next: (v) => emitted.push(v) });
+    live.stream.subscribe((v) => emitted.push(v));
     const first = live.refresh();
     await flush();
     const second = live.refresh();
@@ -175,7 +175,10 @@ describe('LiveList', () => {
       () => {},
     );
     const emitted: unknown[] = [];
-    live.stream.subscribe({ next: (v) => emitted.push(v), error: (e) => emitted.push(e) });
+    live.stream.subscribe(
+      (v) => emitted.push(v),
+      (e) => emitted.push(e),
+    );
     await live.refresh();
     expect(emitted).toEqual([['server']]);
     expect(logLines()).toContain('Test: no se pudo actualizar la caché: disk full');
@@ -197,7 +200,7 @@ describe('LiveList', () => {
       },
     );
     const emitted: unknown[] = [];
-    const stop = live.stream.subscribe({ next: (v) => emitted.push(v) });
+    const stop = live.stream.subscribe((v) => emitted.push(v));
     void live.refresh();
     stop();
     read.resolve(['late']);

@@ -6,15 +6,18 @@ import { createTestDatabase } from '@/data/local/testing';
 import type { Category } from '@/data/models/category';
 import type { Task } from '@/data/models/task';
 import { CategoryRepository } from './category_repository';
-import type { LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
 import { SUBTASKS_NEED_ACCOUNT, SubtaskRepository } from './subtask_repository';
 import { TaskRepository } from './task_repository';
 import type { TaskReminders } from './ports';
 
-function collect<T>(stream: LiveStream<T>) {
+function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const errors: unknown[] = [];
-  const stop = stream.subscribe({ next: (v) => values.push(v), error: (e) => errors.push(e) });
+  const stop = stream.subscribe(
+    (v) => values.push(v),
+    (e) => errors.push(e),
+  );
   return { values, errors, stop };
 }
 

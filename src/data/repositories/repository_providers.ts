@@ -1,76 +1,22 @@
-// The repositories and their live lists as state providers.
-//
-// A stream provider's value is a `LiveValue`: loading, the newest list, or
-// the stream's failure, each carrying the latest list seen (`latest`), also
-// across a restart. Its stream starts when the provider is first listened
-// to and ends (releasing its realtime channels) when nobody listens any
-// more. Writing the provider (`useSetAtom(tasksStreamProvider)()`, or
-// `store.set(tasksStreamProvider)`) ends the current stream and starts a new
-// one: the screens' invalidation after a write.
+// The repositories and their live lists as state providers (see
+// core/state/live for what a live provider gives). A list's stream ends,
+// releasing its realtime channels, when nobody watches it; writing the
+// provider (`store.set(tasksStreamProvider)`, `useLive(...).retry()`) starts
+// a new one: the screens' refresh after a write.
 
-import { atom, type Atom, type Getter, type WritableAtom } from 'jotai';
+import { atom } from 'jotai';
+import { latestOf, liveFamily, liveProvider } from '@/core/state/live';
 import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
-import { ReminderManager } from '@/notifications/reminder_manager';
 import { appDatabaseProvider } from '@/data/local/app_database';
 import type { Category } from '@/data/models/category';
 import type { SubTask } from '@/data/models/sub_task';
 import type { Task } from '@/data/models/task';
+import { taskRemindersProvider } from '@/data/sync/reminders_provider';
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { AuthRepository } from './auth_repository';
-import type { LiveStream } from './broadcast';
 import { categoryFromCached, CategoryRepository } from './category_repository';
 import { SubtaskRepository } from './subtask_repository';
 import { TaskRepository, taskFromCached } from './task_repository';
-
-export type LiveValue<T> =
-  | { readonly kind: 'loading'; readonly latest: T | null }
-  | { readonly kind: 'data'; readonly value: T; readonly latest: T }
-  | { readonly kind: 'error'; readonly error: unknown; readonly latest: T | null };
-
-/** The newest value, or the latest one a loading or error state still carries. */
-export function latestOf<T>(value: LiveValue<T>): T | null {
-  return value.kind === 'data' ? value.value : value.latest;
-}
-
-export type LiveProvider<T> = WritableAtom<LiveValue<T>, [], void>;
-
-interface StreamSource<T> {
-  open(): LiveStream<T>;
-}
-
-/**
- * A provider over the stream `source` gives; `source` is read again (and a
- * new stream started) when a provider it reads changes, or on a write.
- */
-export function liveStreamProvider<T>(source: (get: Getter) => StreamSource<T>): LiveProvider<T> {
-  const restarts = atom(0);
-  let latest: T | null = null;
-  const states = new WeakMap<StreamSource<T>, Atom<LiveValue<T>>>();
-  const stateOf = (src: StreamSource<T>): Atom<LiveValue<T>> => {
-    let state = states.get(src);
-    if (state) return state;
-    const value = atom<LiveValue<T>>({ kind: 'loading', latest });
-    value.onMount = (set) =>
-      src.open().subscribe({
-        next: (v) => {
-          latest = v;
-          set({ kind: 'data', value: v, latest: v });
-        },
-        error: (error) => set({ kind: 'error', error, latest }),
-      });
-    states.set(src, value);
-    state = value;
-    return state;
-  };
-  const current = atom((get) => {
-    get(restarts);
-    return source(get);
-  });
-  return atom(
-    (get) => get(stateOf(get(current))),
-    (_get, set) => set(restarts, (n) => n + 1),
-  );
-}
 
 // ------------------------------------------------------------ repositories
 
@@ -80,7 +26,7 @@ export const taskRepositoryProvider = atom(
       client: get(supabaseClientProvider),
       sync: get(syncServiceProvider),
       db: get(appDatabaseProvider),
-      reminders: ReminderManager.instance,
+      reminders: get(taskRemindersProvider),
     }),
 );
 
@@ -115,62 +61,48 @@ export const authRepositoryProvider = atom(
 export const signedInUserProvider = atom((get) => get(currentSessionProvider)?.user.id ?? null);
 
 /** The live task list (cached first, then the server's after every change). */
-export const tasksStreamProvider = liveStreamProvider<Task[]>((get) => {
+export const tasksStreamProvider = liveProvider<Task[]>((get) => {
   get(signedInUserProvider);
   const repository = get(taskRepositoryProvider);
-  return { open: () => repository.watchTasks() };
+  return () => repository.watchTasks();
 });
 
 /** The task list of the cache alone, again after every change of cached_tasks. */
-export const cachedTasksStreamProvider = liveStreamProvider<Task[]>((get) => {
+export const cachedTasksStreamProvider = liveProvider<Task[]>((get) => {
   const db = get(appDatabaseProvider);
-  return {
-    open: () => ({
-      subscribe: (listener) =>
-        db.watchCachedTasks().subscribe(
-          (rows) => listener.next(rows.map(taskFromCached)),
-          (error) => listener.error?.(error),
-        ),
-    }),
-  };
+  return () => ({
+    subscribe: (onValue, onError) =>
+      db.watchCachedTasks().subscribe((rows) => onValue(rows.map(taskFromCached)), onError),
+  });
 });
 
 /** The live category list. */
-export const categoriesStreamProvider = liveStreamProvider<Category[]>((get) => {
+export const categoriesStreamProvider = liveProvider<Category[]>((get) => {
   get(signedInUserProvider);
   const repository = get(categoryRepositoryProvider);
-  return { open: () => repository.watchCategories() };
+  return () => repository.watchCategories();
 });
 
 /** The cached categories alone, by sort order. */
-export const cachedCategoriesStreamProvider = liveStreamProvider<Category[]>((get) => {
+export const cachedCategoriesStreamProvider = liveProvider<Category[]>((get) => {
   const db = get(appDatabaseProvider);
-  return {
-    open: () => ({
-      subscribe: (listener) =>
-        db.watchCachedCategories().subscribe(
-          (rows) => listener.next(rows.map((row) => categoryFromCached(row))),
-          (error) => listener.error?.(error),
-        ),
-    }),
-  };
+  return () => ({
+    subscribe: (onValue, onError) =>
+      db
+        .watchCachedCategories()
+        .subscribe((rows) => onValue(rows.map((row) => categoryFromCached(row))), onError),
+  });
 });
 
-const subtaskStreams = new Map<string, LiveProvider<SubTask[]>>();
-
 /** The live subtask list of one task, one provider per task id. */
-export function subtasksStreamProvider(taskId: string): LiveProvider<SubTask[]> {
-  let provider = subtaskStreams.get(taskId);
-  if (!provider) {
-    provider = liveStreamProvider<SubTask[]>((get) => {
-      get(signedInUserProvider);
-      const repository = get(subtaskRepositoryProvider);
-      return { open: () => repository.watchSubtasks(taskId) };
-    });
-    subtaskStreams.set(taskId, provider);
-  }
-  return provider;
-}
+export const subtasksStreamProvider = liveFamily<string, SubTask[]>(
+  (taskId) => taskId,
+  (taskId, get) => {
+    get(signedInUserProvider);
+    const repository = get(subtaskRepositoryProvider);
+    return () => repository.watchSubtasks(taskId);
+  },
+);
 
-/** The latest task list for the root view's reminder hand-over (null until one was read). */
+/** The latest task list for start-up's reminder hand-over (null until one was read). */
 export const latestTasksProvider = atom((get) => latestOf(get(tasksStreamProvider)));

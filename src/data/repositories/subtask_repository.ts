@@ -12,7 +12,8 @@ import { TaskStatus } from '@/data/models/task_status';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
-import { Broadcast, type LiveStream } from './broadcast';
+import type { Stream } from '@/core/state/live';
+import { Broadcast } from './broadcast';
 import { realtimeChannelsOf } from './realtime_channels';
 
 export const SUBTASKS_TOPIC_PREFIX = 'public:subtasks:';
@@ -56,7 +57,7 @@ export class SubtaskRepository {
   }
 
   /** The live subtask list of one task, read again on changes of that task's subtasks only. */
-  watchSubtasks(taskId: string): LiveStream<SubTask[]> {
+  watchSubtasks(taskId: string): Stream<SubTask[]> {
     const client = this.client;
     if (!client) {
       const out = new Broadcast<SubTask[]>();

@@ -1,8 +1,7 @@
 // The device's connectivity as a provider of online flags.
 
-import { atom } from 'jotai';
 import { getPlatform } from '@/platform';
-import { dataValue, loadingValue, type StreamValue } from './stream_value';
+import { liveProvider, type LiveValue } from '@/core/state/live';
 
 /** Online when at least one reported connection kind is other than "none". */
 export function onlineFromKinds(kinds: readonly string[]): boolean {
@@ -14,13 +13,11 @@ export function onlineFromKinds(kinds: readonly string[]): boolean {
  * before the platform's first report (loading); the platform reports the
  * current state first, as soon as something listens.
  */
-const connectivityState = atom<StreamValue<boolean>>(loadingValue);
-connectivityState.onMount = (set) =>
-  getPlatform().connectivity.subscribe((online) => set(dataValue(online)));
-
-export const connectivityProvider = atom((get) => get(connectivityState));
+export const connectivityProvider = liveProvider<boolean>(() => () => ({
+  subscribe: (onValue) => getPlatform().connectivity.subscribe(onValue),
+}));
 
 /** The online flag the sync services take from a connectivity value. */
-export function onlineFlagOf(value: StreamValue<boolean>): boolean {
+export function onlineFlagOf(value: LiveValue<boolean>): boolean {
   return value.kind === 'data' ? value.value : true;
 }

@@ -22,7 +22,7 @@ describe('sync providers', () => {
       publishableKey: 'pk',
       auth: { currentSession: async () => null },
     });
-    expect(store.get(syncStatusProvider)).toEqual({ kind: 'loading' });
+    expect(store.get(syncStatusProvider)).toEqual({ kind: 'loading', latest: null });
     const stopService = store.sub(syncServiceProvider, () => {});
     const stopStatus = store.sub(syncStatusProvider, () => {});
     const service = store.get(syncServiceProvider);

@@ -37,12 +37,12 @@ describe('connectivity', () => {
     const manual = new ManualConnectivity(false);
     setPlatform({ connectivity: manual });
     const store = createStore();
-    expect(store.get(connectivityProvider)).toEqual({ kind: 'loading' });
+    expect(store.get(connectivityProvider)).toEqual({ kind: 'loading', latest: null });
     const seen: unknown[] = [];
     const stop = store.sub(connectivityProvider, () => seen.push(store.get(connectivityProvider)));
-    expect(store.get(connectivityProvider)).toEqual({ kind: 'data', value: false });
+    expect(store.get(connectivityProvider)).toEqual({ kind: 'data', value: false, latest: false });
     manual.set(true);
-    expect(seen.at(-1)).toEqual({ kind: 'data', value: true });
+    expect(seen.at(-1)).toEqual({ kind: 'data', value: true, latest: true });
     stop();
   });
 });

@@ -1,5 +1,5 @@
-// What the focus run controller needs from other parts of the app, kept to
-// small interfaces so the controller can be tested with fakes and wired to
+// What the focus run notifier needs from other parts of the app, kept to
+// small interfaces so the notifier can be tested with fakes and wired to
 // the real services at start-up.
 
 import { debugLog } from '@/core/logger';
@@ -25,7 +25,18 @@ export interface FocusTaskCompleter {
 
 export type FocusForegroundService = Pick<ForegroundService, 'start' | 'stop' | 'isRunning'>;
 
-/** Ticks nothing off; stands in until the task repository is wired. */
+/** Notifies nothing; a controller made without the app's notifications. */
+export const noFocusNotifications: FocusNotifications = {
+  async cancel() {},
+  async scheduleSessionEnd() {
+    return false;
+  },
+  async requestPermission() {
+    return false;
+  },
+};
+
+/** Ticks nothing off; a controller made without the app's task repository. */
 export const noTaskCompleter: FocusTaskCompleter = {
   async completeTask() {},
 };

@@ -1,9 +1,9 @@
-// The local table finance_transactions: columns, row record and write form.
+// The local table finance_transactions: its column list, from which the row record,
+// the write form and the Kysely view follow.
 
-import type { Generated } from 'kysely';
-import { Companion, TableInfo, TableRow, type ColumnSpec } from '@/data/local/table';
+import { defineTable, type RowDataOf, type SqlTableOf } from '@/data/local/table';
 
-export const financeTransactionsColumns: readonly ColumnSpec[] = [
+export const financeTransactionsColumns = [
   { name: 'id', field: 'id', kind: 'text' },
   { name: 'user_id', field: 'userId', kind: 'text', defaultSql: "''" },
   { name: 'type', field: 'type', kind: 'text' },
@@ -19,114 +19,20 @@ export const financeTransactionsColumns: readonly ColumnSpec[] = [
   { name: 'image_path', field: 'imagePath', kind: 'text', nullable: true },
   { name: 'is_favorite', field: 'isFavorite', kind: 'boolean', defaultSql: '0' },
   { name: 'updated_at', field: 'updatedAt', kind: 'datetime' },
-];
+] as const;
+
+const table = defineTable('finance_transactions', financeTransactionsColumns, {
+  primaryKey: ['id', 'user_id'],
+  rowName: 'FinanceTransactionRow',
+  formName: 'FinanceTransactionsCompanion',
+});
 
 /** Column types as SQLite stores them (Kysely's view of finance_transactions). */
-export interface FinanceTransactionsSqlTable {
-  id: string;
-  user_id: Generated<string>;
-  type: string;
-  amount: number;
-  fee: Generated<number>;
-  category_id: string | null;
-  account_id: string;
-  to_account_id: string | null;
-  date: number;
-  note: string | null;
-  description: string | null;
-  tag: string | null;
-  image_path: string | null;
-  is_favorite: Generated<number>;
-  updated_at: number;
-}
-
-export interface FinanceTransactionRowData {
-  id: string;
-  userId: string;
-  type: string;
-  amount: number;
-  fee: number;
-  categoryId: string | null;
-  accountId: string;
-  toAccountId: string | null;
-  date: Date;
-  note: string | null;
-  description: string | null;
-  tag: string | null;
-  imagePath: string | null;
-  isFavorite: boolean;
-  updatedAt: Date;
-}
-
-export class FinanceTransactionRow extends TableRow implements FinanceTransactionRowData {
-  declare readonly id: string;
-  declare readonly userId: string;
-  declare readonly type: string;
-  declare readonly amount: number;
-  declare readonly fee: number;
-  declare readonly categoryId: string | null;
-  declare readonly accountId: string;
-  declare readonly toAccountId: string | null;
-  declare readonly date: Date;
-  declare readonly note: string | null;
-  declare readonly description: string | null;
-  declare readonly tag: string | null;
-  declare readonly imagePath: string | null;
-  declare readonly isFavorite: boolean;
-  declare readonly updatedAt: Date;
-  constructor(data: FinanceTransactionRowData) {
-    super();
-    Object.assign(this, data);
-    Object.freeze(this);
-  }
-  protected get rowName() {
-    return 'FinanceTransactionRow';
-  }
-  protected get rowColumns() {
-    return financeTransactionsColumns;
-  }
-}
-
-export type FinanceTransactionsSlots = FinanceTransactionRowData;
-
+export type FinanceTransactionsSqlTable = SqlTableOf<typeof financeTransactionsColumns>;
+export type FinanceTransactionRowData = RowDataOf<typeof financeTransactionsColumns>;
+export const FinanceTransactionRow = table.Row;
+export type FinanceTransactionRow = InstanceType<typeof FinanceTransactionRow>;
 /** Write form: `undefined` = absent slot, `null` = present NULL (nullable columns). */
-export class FinanceTransactionsCompanion extends Companion<FinanceTransactionsSlots> {
-  protected get formName() {
-    return 'FinanceTransactionsCompanion';
-  }
-  protected get formColumns() {
-    return financeTransactionsColumns;
-  }
-  /** Columns without a default are required; the others are optional slots. */
-  static insert(values: {
-    id: string;
-    type: string;
-    amount: number;
-    accountId: string;
-    date: Date;
-    updatedAt: Date;
-    userId?: string;
-    fee?: number;
-    categoryId?: string | null;
-    toAccountId?: string | null;
-    note?: string | null;
-    description?: string | null;
-    tag?: string | null;
-    imagePath?: string | null;
-    isFavorite?: boolean;
-  }): FinanceTransactionsCompanion {
-    return new FinanceTransactionsCompanion(values);
-  }
-}
-
-export const financeTransactionsTable = new TableInfo<
-  'finance_transactions',
-  FinanceTransactionRow,
-  FinanceTransactionsSlots
->(
-  'finance_transactions',
-  financeTransactionsColumns,
-  ['id', 'user_id'],
-  (f) => new FinanceTransactionRow(f as unknown as FinanceTransactionRowData),
-  'FinanceTransactionsCompanion',
-);
+export const FinanceTransactionsCompanion = table.Companion;
+export type FinanceTransactionsCompanion = InstanceType<typeof FinanceTransactionsCompanion>;
+export const financeTransactionsTable = table.table;

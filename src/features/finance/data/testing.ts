@@ -7,7 +7,7 @@ import type {
   FinanceSyncQueue,
   FinanceTableName,
 } from './finance_sync_queue';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import { setBackendSessionReader } from './finance_local_scope';
 
 export interface QueuedFinanceOp {
@@ -47,7 +47,7 @@ export function signInAs(userId: string | null | undefined): void {
 }
 
 /** The first value a stream gives (then stops listening). */
-export function firstValue<T>(stream: WatchStream<T>): Promise<T> {
+export function firstValue<T>(stream: Stream<T>): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     let stop: (() => void) | null = null;
     let done = false;
@@ -69,7 +69,7 @@ export function firstValue<T>(stream: WatchStream<T>): Promise<T> {
 }
 
 /** Keeps every value of a stream; `until` waits for one that passes the test. */
-export function collect<T>(stream: WatchStream<T>) {
+export function collect<T>(stream: Stream<T>) {
   const values: T[] = [];
   const waiters: { test: (v: T) => boolean; resolve: (v: T) => void }[] = [];
   const stop = stream.subscribe((value) => {

@@ -5,7 +5,7 @@ import { supabaseClientProvider } from '@/core/supabase/auth_state';
 import { appDatabaseOverride, type AppDatabase } from '@/data/local/app_database';
 import { FinanceTransactionsCompanion } from '@/data/local/finance_tables';
 import { createTestDatabase } from '@/data/local/testing';
-import type { StreamValue } from '@/data/sync/stream_value';
+import type { LiveValue } from '@/core/state/live';
 import { syncBackendProvider, syncStatusProvider } from '@/data/sync/sync_providers';
 import { resetPlatform, setPlatform } from '@/platform';
 import { ManualConnectivity } from '@/platform/connectivity';
@@ -57,13 +57,13 @@ afterEach(async () => {
   await db.close();
 });
 
-function watch<T>(provider: Atom<StreamValue<T>>) {
-  const values: StreamValue<T>[] = [store.get(provider)];
+function watch<T>(provider: Atom<LiveValue<T>>) {
+  const values: LiveValue<T>[] = [store.get(provider)];
   stops.push(store.sub(provider, () => values.push(store.get(provider))));
   return values;
 }
 
-async function data<T>(provider: Atom<StreamValue<T>>): Promise<T> {
+async function data<T>(provider: Atom<LiveValue<T>>): Promise<T> {
   for (let i = 0; i < 500; i++) {
     const v = store.get(provider);
     if (v.kind === 'data') return v.value;
@@ -98,7 +98,7 @@ describe('finance lists', () => {
   it('account lists: loading first, seeded before the first list, hidden ones only in the full list', async () => {
     const all = watch(financeAllAccountsProvider);
     const visible = watch(financeVisibleAccountsProvider);
-    expect(all[0]).toEqual({ kind: 'loading' });
+    expect(all[0]).toEqual({ kind: 'loading', latest: null });
     expect((await data(financeAllAccountsProvider)).map((a) => a.name)).toEqual([
       'Efectivo',
       'Banco',
@@ -226,7 +226,7 @@ describe('finance sync providers', () => {
       supabaseClientProvider,
       clientFor({ url: 'http://127.0.0.1:9', publishableKey: 'pk' }),
     );
-    // The root view keeps the finance sync alive before the pill mounts.
+    // Start-up keeps the finance sync alive before the pill mounts.
     stops.push(store.sub(financeSyncServiceProvider, () => {}));
     expect(store.get(financeSyncServiceProvider)).not.toBeNull();
     const seen = watch(syncStatusProvider);

@@ -1,15 +1,14 @@
 // The finance lists the screens watch, and the movement filter.
 //
-// Every list is a live stream from a repository. It starts when the first
-// screen watches it (loading, then data or error), stops as soon as nobody
-// watches it, and starts afresh on the next watch (seeding and resolving the
-// user again). A rebuilt repository restarts it. The families make one list
-// per key, compared by a primitive form of the key, and forget a member once
-// nobody watches it.
+// Every list is a live provider over a repository stream (core/state/live):
+// it starts when the first screen watches it (loading, then data or error),
+// stops as soon as nobody watches it, and starts afresh on the next watch
+// (seeding and resolving the user again), keeping its last list meanwhile.
+// A rebuilt repository restarts it. The families make one list per key,
+// compared by a primitive form of the key, and forget a member once nobody
+// watches it.
 
-import { atom, type Atom, type Getter } from 'jotai';
-import type { WatchStream } from '@/data/local/watch';
-import { dataValue, loadingValue, type StreamValue } from '@/data/sync/stream_value';
+import { liveFamily, liveProvider, type LiveValue } from '@/core/state/live';
 import {
   FinanceDateRange,
   financeMonthRange,
@@ -30,129 +29,78 @@ import {
 } from '@/features/finance/data/repositories/finance_repository_providers';
 import { deferredStream } from '@/features/finance/data/repositories/finance_repository_support';
 
-export type FinanceListValue<T> = StreamValue<T[]>;
-
-/** A list provider over the stream `make` builds from the repositories it reads. */
-function watchedList<T>(
-  make: (get: Getter) => WatchStream<T[]>,
-  onIdle?: (provider: Atom<FinanceListValue<T>>) => void,
-): Atom<FinanceListValue<T>> {
-  const source = atom((get) => {
-    const stream = make(get);
-    const value = atom<FinanceListValue<T>>(loadingValue);
-    value.onMount = (set) => {
-      set(loadingValue);
-      const stop = stream.subscribe(
-        (list) => set(dataValue(list)),
-        (error) => set({ kind: 'error', error }),
-      );
-      return () => {
-        stop();
-        onIdle?.(provider);
-      };
-    };
-    return value;
-  });
-  const provider = atom((get) => get(get(source)));
-  return provider;
-}
-
-/** One list provider per key (by `keyOf`); a member nobody watches is forgotten. */
-function watchedListFamily<K, T>(
-  keyOf: (key: K) => string | number,
-  make: (key: K, get: Getter) => WatchStream<T[]>,
-): (key: K) => Atom<FinanceListValue<T>> {
-  const members = new Map<string | number, Atom<FinanceListValue<T>>>();
-  return (key: K) => {
-    const k = keyOf(key);
-    let member = members.get(k);
-    if (!member) {
-      member = watchedList(
-        (get) => make(key, get),
-        (provider) => {
-          if (members.get(k) === provider) members.delete(k);
-        },
-      );
-      members.set(k, member);
-    }
-    return member;
-  };
-}
+export type FinanceListValue<T> = LiveValue<T[]>;
 
 /** Every account, hidden ones included (the defaults are written first). */
-export const financeAllAccountsProvider = watchedList<FinanceAccount>((get) => {
+export const financeAllAccountsProvider = liveProvider<FinanceAccount[]>((get) => {
   const repo = get(financeAccountRepositoryProvider);
-  return deferredStream(async () => {
-    await repo.ensureSeeded();
-    return repo.watchAccounts({ includeHidden: true });
-  });
+  return () =>
+    deferredStream(async () => {
+      await repo.ensureSeeded();
+      return repo.watchAccounts({ includeHidden: true });
+    });
 });
 
 /** The accounts that are not hidden (the defaults are written first). */
-export const financeVisibleAccountsProvider = watchedList<FinanceAccount>((get) => {
+export const financeVisibleAccountsProvider = liveProvider<FinanceAccount[]>((get) => {
   const repo = get(financeAccountRepositoryProvider);
-  return deferredStream(async () => {
-    await repo.ensureSeeded();
-    return repo.watchAccounts();
-  });
+  return () =>
+    deferredStream(async () => {
+      await repo.ensureSeeded();
+      return repo.watchAccounts();
+    });
 });
 
 /** Every category (the repository writes the defaults first). */
-export const financeAllCategoriesProvider = watchedList<FinanceCategory>((get) =>
-  get(financeCategoryRepositoryProvider).watchCategories(),
-);
+export const financeAllCategoriesProvider = liveProvider<FinanceCategory[]>((get) => {
+  const repo = get(financeCategoryRepositoryProvider);
+  return () => repo.watchCategories();
+});
 
 /** The categories of one kind. */
-export const financeCategoriesByTypeProvider = watchedListFamily<
-  FinanceCategoryType,
-  FinanceCategory
->(
+export const financeCategoriesByTypeProvider = liveFamily<FinanceCategoryType, FinanceCategory[]>(
   (type) => type,
-  (type, get) => get(financeCategoryRepositoryProvider).watchCategories({ type }),
+  (type, get) => {
+    const repo = get(financeCategoryRepositoryProvider);
+    return () => repo.watchCategories({ type });
+  },
 );
 
 /** Every movement, newest first. */
-export const financeAllTransactionsProvider = watchedList<FinanceTransaction>((get) =>
-  get(financeTransactionRepositoryProvider).watchTransactions(),
-);
+export const financeAllTransactionsProvider = liveProvider<FinanceTransaction[]>((get) => {
+  const repo = get(financeTransactionRepositoryProvider);
+  return () => repo.watchTransactions();
+});
 
 /** The movements of a half-open range (end excluded). */
-export const financeRangeTransactionsProvider = watchedListFamily<
-  FinanceDateRange,
-  FinanceTransaction
->(
+export const financeRangeTransactionsProvider = liveFamily<FinanceDateRange, FinanceTransaction[]>(
   (range) => range.key,
-  (range, get) =>
-    get(financeTransactionRepositoryProvider).watchTransactions({
-      from: range.start,
-      toExclusive: range.end,
-    }),
+  (range, get) => {
+    const repo = get(financeTransactionRepositoryProvider);
+    return () => repo.watchTransactions({ from: range.start, toExclusive: range.end });
+  },
 );
 
 /**
  * The movements of the calendar month of a date. Two dates of one month
  * that differ in day or time are two providers (with the same list).
  */
-export const financeMonthlyTransactionsProvider = watchedListFamily<Date, FinanceTransaction>(
+export const financeMonthlyTransactionsProvider = liveFamily<Date, FinanceTransaction[]>(
   (date) => date.getTime(),
   (date, get) => {
+    const repo = get(financeTransactionRepositoryProvider);
     const range = financeMonthRange(date);
-    return get(financeTransactionRepositoryProvider).watchTransactions({
-      from: range.start,
-      toExclusive: range.end,
-    });
+    return () => repo.watchTransactions({ from: range.start, toExclusive: range.end });
   },
 );
 
 /** The movements of a calendar year. */
-export const financeYearTransactionsProvider = watchedListFamily<number, FinanceTransaction>(
+export const financeYearTransactionsProvider = liveFamily<number, FinanceTransaction[]>(
   (year) => year,
   (year, get) => {
+    const repo = get(financeTransactionRepositoryProvider);
     const range = financeYearRange(year);
-    return get(financeTransactionRepositoryProvider).watchTransactions({
-      from: range.start,
-      toExclusive: range.end,
-    });
+    return () => repo.watchTransactions({ from: range.start, toExclusive: range.end });
   },
 );
 

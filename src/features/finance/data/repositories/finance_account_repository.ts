@@ -4,7 +4,7 @@
 
 import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import { FinanceAccountsCompanion, type FinanceAccountRow } from '@/data/local/finance_tables';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import {
   FinanceAccount,
   FinanceAccountType,
@@ -61,7 +61,7 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
   }
 
   /** The accounts by sort order, then name; hidden ones only with `includeHidden`. */
-  watchAccounts(options: { includeHidden?: boolean } = {}): WatchStream<FinanceAccount[]> {
+  watchAccounts(options: { includeHidden?: boolean } = {}): Stream<FinanceAccount[]> {
     const includeHidden = options.includeHidden ?? false;
     return deferredStream(async () => {
       const uid = await this._uid();

@@ -4,7 +4,7 @@
 
 import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import { FinanceCategoriesCompanion, type FinanceCategoryRow } from '@/data/local/finance_tables';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '@/features/finance/domain';
 import { financeCategoryPayload } from '@/features/finance/data/finance_server_rows';
 import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
@@ -47,7 +47,7 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
    * The categories (of one kind, or both) by sort order, then name. The
    * defaults of an empty kind are written before the first list.
    */
-  watchCategories(options: { type?: FinanceCategoryType } = {}): WatchStream<FinanceCategory[]> {
+  watchCategories(options: { type?: FinanceCategoryType } = {}): Stream<FinanceCategory[]> {
     const type = options.type;
     return deferredStream(async () => {
       const uid = await this._uid();

@@ -6,7 +6,7 @@ import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
 import { debugLog } from '@/core/logger';
 import { errorText } from '@/core/errors';
 import type { AppDatabase, DatabaseScope, OrvoSchema } from '@/data/local/app_database';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import { trimWhiteSpace } from '@/features/finance/domain';
 import { FinanceLocalScope } from '@/features/finance/data/finance_local_scope';
 import { financeUtcText } from '@/features/finance/data/finance_server_rows';
@@ -69,7 +69,7 @@ export async function enqueueGuarded(
  * A stream whose source is made when it is listened to (after the user is
  * resolved, for instance); a failure to make it reaches `onError`.
  */
-export function deferredStream<T>(make: () => Promise<WatchStream<T>>): WatchStream<T> {
+export function deferredStream<T>(make: () => Promise<Stream<T>>): Stream<T> {
   return {
     subscribe(onValue, onError) {
       let active = true;

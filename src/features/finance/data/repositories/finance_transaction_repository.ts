@@ -11,7 +11,7 @@ import {
   type FinanceTransactionRow,
 } from '@/data/local/finance_tables';
 import { dateToSeconds } from '@/data/local/table';
-import type { WatchStream } from '@/data/local/watch';
+import type { Stream } from '@/core/state/live';
 import {
   FinanceTransaction,
   FinanceTransactionType,
@@ -122,7 +122,7 @@ export class FinanceTransactionRepository extends FinanceRepositoryBase {
    */
   watchTransactions(
     range: { from?: Date | null; toExclusive?: Date | null } = {},
-  ): WatchStream<FinanceTransaction[]> {
+  ): Stream<FinanceTransaction[]> {
     return deferredStream(async () => {
       const uid = await this._uid();
       return this._db.watch(['finance_transactions'], (s) =>

@@ -6,7 +6,7 @@
 import { atom, type Atom } from 'jotai';
 import { supabaseClientProvider } from '@/core/supabase/auth_state';
 import { appDatabaseProvider } from '@/data/local/app_database';
-import { dataValue, type StreamValue } from '@/data/sync/stream_value';
+import { constantStream, liveData, liveProvider } from '@/core/state/live';
 import { syncServiceProvider, syncStatusProvider } from '@/data/sync/sync_providers';
 import type { SyncService } from '@/data/sync/sync_service';
 import { getPlatform } from '@/platform';
@@ -24,7 +24,7 @@ export function appFinanceSyncSources(syncService: SyncService): FinanceSyncSour
     connectivity(listener) {
       let initial = true;
       const stop = getPlatform().connectivity.subscribe((online) => {
-        if (!initial) listener(dataValue(online));
+        if (!initial) listener(liveData(online));
       });
       initial = false;
       return stop;
@@ -32,7 +32,7 @@ export function appFinanceSyncSources(syncService: SyncService): FinanceSyncSour
     queueStatus(listener) {
       let initial = true;
       const stop = syncService.watch().subscribe((status) => {
-        if (!initial) listener(dataValue(status));
+        if (!initial) listener(liveData(status));
       });
       initial = false;
       return stop;
@@ -87,19 +87,18 @@ export const financeSyncServiceProvider = atom((get): FinanceSyncService | null 
   return holder.service;
 });
 
-const disabledStatus = atom<StreamValue<FinanceSyncStatus>>(
-  dataValue(FinanceSyncStatus.disabled()),
-);
-
-const statusSource = atom((get): Atom<StreamValue<FinanceSyncStatus>> => {
+/** The finance sync status: the service's, or the single disabled status without one. */
+export const financeSyncStatusProvider = liveProvider<FinanceSyncStatus>((get) => {
   const service = get(financeSyncServiceProvider);
-  if (!service) return disabledStatus;
-  const value = atom<StreamValue<FinanceSyncStatus>>(dataValue(service.status));
-  value.onMount = (set) => service.watch().subscribe((status) => set(dataValue(status)));
-  return value;
+  if (!service) return () => constantStream(FinanceSyncStatus.disabled());
+  return () => service.watch();
 });
 
-/** The finance sync status: the service's, or the single disabled status without one. */
-export const financeSyncStatusProvider = atom((get): StreamValue<FinanceSyncStatus> =>
-  get(get(statusSource)),
-);
+/**
+ * Starts one finance sync without waiting for it (nothing without a
+ * service): `useSetAtom(financeSyncNowProvider)()`. The finance shell does
+ * this when it opens.
+ */
+export const financeSyncNowProvider = atom(null, (get) => {
+  void get(financeSyncServiceProvider)?.syncNow();
+});

@@ -13,7 +13,7 @@ import { debugLog } from '@/core/logger';
 import { errorText } from '@/core/errors';
 import { FINANCE_QUEUE_TABLES, type AppDatabase } from '@/data/local/app_database';
 import { onlineFlagOf } from '@/data/sync/connectivity';
-import type { StreamValue } from '@/data/sync/stream_value';
+import type { LiveValue, Stream } from '@/core/state/live';
 import { SyncState, type SyncStatus } from '@/data/sync/sync_status';
 import { financeCurrentUserId } from '@/features/finance/data/finance_local_scope';
 import type {
@@ -38,8 +38,8 @@ export interface FinanceQueueProcessor {
 
 /** The trigger sources; each calls back with later values only, never the one held now. */
 export interface FinanceSyncSources {
-  connectivity(listener: (value: StreamValue<boolean>) => void): () => void;
-  queueStatus(listener: (value: StreamValue<SyncStatus>) => void): () => void;
+  connectivity(listener: (value: LiveValue<boolean>) => void): () => void;
+  queueStatus(listener: (value: LiveValue<SyncStatus>) => void): () => void;
 }
 
 export interface FinanceSyncServiceOptions {
@@ -53,10 +53,6 @@ export interface FinanceSyncServiceOptions {
 
 export type FinanceSyncListener = (status: FinanceSyncStatus) => void;
 
-export interface FinanceSyncStream {
-  /** The current status at once, then every later one; gives the stop function. */
-  subscribe(listener: FinanceSyncListener): () => void;
-}
 
 const FINANCE_TABLES: ReadonlySet<string> = new Set(FINANCE_QUEUE_TABLES);
 
@@ -113,7 +109,8 @@ export class FinanceSyncService implements FinanceSyncQueue {
 
   // ---- status -----------------------------------------------------------
 
-  watch(): FinanceSyncStream {
+  /** The current status at once, then every later one. */
+  watch(): Stream<FinanceSyncStatus> {
     return {
       subscribe: (listener) => {
         if (this._closed) {
@@ -193,14 +190,14 @@ export class FinanceSyncService implements FinanceSyncQueue {
     this._detach = null;
   }
 
-  private _onConnectivity(value: StreamValue<boolean>): void {
+  private _onConnectivity(value: LiveValue<boolean>): void {
     const online = onlineFlagOf(value);
     this._online = online;
     this._emit(this._status.copyWith({ isOnline: online }));
     if (online) this._scheduleSync();
   }
 
-  private _onQueueStatus(value: StreamValue<SyncStatus>): void {
+  private _onQueueStatus(value: LiveValue<SyncStatus>): void {
     if (value.kind !== 'data') return;
     const status = value.value;
     const before = this._lastQueuePending;

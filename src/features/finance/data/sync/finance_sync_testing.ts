@@ -4,8 +4,7 @@
 
 import type { AppDatabase } from '@/data/local/app_database';
 import { DatabaseSyncStore } from '@/data/sync/database_sync_store';
-import type { StreamValue } from '@/data/sync/stream_value';
-import { dataValue } from '@/data/sync/stream_value';
+import { liveData, type LiveValue } from '@/core/state/live';
 import { SyncState, SyncStatus } from '@/data/sync/sync_status';
 import type { FinanceTableName } from '@/features/finance/data/finance_sync_queue';
 import type { FinanceRemote, ServerRow } from './finance_remote';
@@ -51,23 +50,23 @@ export class MemoryFinanceRemote implements FinanceRemote {
 
 /** Trigger sources that tests fire by hand. */
 export class ManualFinanceSources implements FinanceSyncSources {
-  private readonly online = new Set<(v: StreamValue<boolean>) => void>();
-  private readonly queue = new Set<(v: StreamValue<SyncStatus>) => void>();
+  private readonly online = new Set<(v: LiveValue<boolean>) => void>();
+  private readonly queue = new Set<(v: LiveValue<SyncStatus>) => void>();
 
-  connectivity(listener: (v: StreamValue<boolean>) => void) {
+  connectivity(listener: (v: LiveValue<boolean>) => void) {
     this.online.add(listener);
     return () => this.online.delete(listener);
   }
-  queueStatus(listener: (v: StreamValue<SyncStatus>) => void) {
+  queueStatus(listener: (v: LiveValue<SyncStatus>) => void) {
     this.queue.add(listener);
     return () => this.queue.delete(listener);
   }
   setOnline(value: boolean): void {
-    for (const l of [...this.online]) l(dataValue(value));
+    for (const l of [...this.online]) l(liveData(value));
   }
   queuePass(state: SyncState, pendingCount: number): void {
     const status = new SyncStatus(true, state, pendingCount);
-    for (const l of [...this.queue]) l(dataValue(status));
+    for (const l of [...this.queue]) l(liveData(status));
   }
 }
 

@@ -12,7 +12,6 @@ export {
   type FinanceQueueProcessor,
   type FinanceSyncServiceOptions,
   type FinanceSyncSources,
-  type FinanceSyncStream,
 } from './finance_sync_service';
 export { BALANCE_TOLERANCE, FinancePull } from './finance_pull';
 export {
@@ -23,6 +22,7 @@ export {
 } from './finance_remote';
 export {
   appFinanceSyncSources,
+  financeSyncNowProvider,
   financeSyncServiceProvider,
   financeSyncStatusProvider,
 } from './finance_sync_providers';

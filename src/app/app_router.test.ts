@@ -6,7 +6,7 @@ import { memoryPreferences } from '@/platform/preferences';
 import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { createAppRouter, type AppRouter } from './app_router';
-import { canonicalPath, redirectFor } from './redirect';
+import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 

@@ -23,7 +23,7 @@ import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { useNavigationExtra } from './navigation';
+import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
   CalendarScreen,
@@ -40,7 +40,7 @@ import {
   TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
-import { canonicalPath, redirectFor } from './redirect';
+import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
 export async function isSignedIn(store: AppStore): Promise<boolean> {
@@ -91,6 +91,15 @@ const testHookRoutes: RouteObject[] =
               { id: 'finance_dark', label: 'Finanzas oscuro', theme: FinanceTheme.dark },
             ];
             return { Component: () => <KitPage themes={themes} /> };
+          },
+        },
+        {
+          path: '/__e2e/finance-kit',
+          lazy: async () => {
+            const { FinanceKitPage } = await import(
+              '@/features/finance/presentation/finance_kit/finance_kit_page'
+            );
+            return { Component: FinanceKitPage };
           },
         },
       ]
