@@ -2,14 +2,14 @@
 // radio sheet and category colours.
 
 import { useState, type ReactNode } from 'react';
-import { ActionButton } from '../action_button';
-import { categoryColor } from '../category_color';
-import { IconButton } from '../icon_button';
-import { MenuButton } from '../menu_button';
-import { openRadioSheet } from '../radio_sheet';
-import { SegmentedControl } from '../segmented_control';
-import { Select } from '../select';
-import { SwitchTile } from '../switch_tile';
+import { ActionButton } from '@/widgets/action_button';
+import { categoryColor } from '@/widgets/category_color';
+import { IconButton } from '@/widgets/icon_button';
+import { MenuButton } from '@/widgets/menu_button';
+import { openRadioSheet } from '@/widgets/radio_sheet';
+import { SegmentedControl } from '@/widgets/segmented_control';
+import { Select } from '@/widgets/select';
+import { SwitchTile } from '@/widgets/switch_tile';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 

@@ -2,11 +2,11 @@
 // and "Guardar" share one run), and a filtered amount field.
 
 import { useState, type ReactNode } from 'react';
-import { ActionButton } from '../action_button';
-import { DialogFrame, openDialog } from '../dialog';
-import type { LayerControls } from '../overlay_stack';
-import { useSingleFlight } from '../single_flight';
-import { TextField } from '../text_field';
+import { ActionButton } from '@/widgets/action_button';
+import { DialogFrame, openDialog } from '@/widgets/dialog';
+import type { LayerControls } from '@/widgets/overlay_stack';
+import { useSingleFlight } from '@/widgets/single_flight';
+import { TextField } from '@/widgets/text_field';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 

@@ -2,7 +2,7 @@
 
 import { useRef, type ReactNode } from 'react';
 import { mergeProps } from 'react-aria';
-import { useLongPressAction } from '../use_long_press_action';
+import { useLongPressAction } from '@/widgets/use_long_press_action';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 import './gesture_kit_sections.css';

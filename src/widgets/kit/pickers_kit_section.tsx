@@ -3,9 +3,9 @@
 // filter opens the range picker.
 
 import type { ReactNode } from 'react';
-import { ActionButton } from '../action_button';
-import { pickDate, pickDateRange, pickDateThenTime, pickTime } from '../pickers';
-import { timeOfDay } from '../picker_dates';
+import { ActionButton } from '@/widgets/action_button';
+import { pickDate, pickDateRange, pickDateThenTime, pickTime } from '@/widgets/pickers';
+import { timeOfDay } from '@/widgets/picker_dates';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 

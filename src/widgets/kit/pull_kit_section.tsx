@@ -3,7 +3,7 @@
 // end on a rejected promise can be seen.
 
 import { useRef, type ReactNode } from 'react';
-import { PullToRefresh } from '../pull_to_refresh';
+import { PullToRefresh } from '@/widgets/pull_to_refresh';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 import './gesture_kit_sections.css';

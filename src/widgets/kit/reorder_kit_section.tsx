@@ -8,7 +8,7 @@ import {
   DragHandle,
   ReorderableList,
   type ReorderConvention,
-} from '../reorderable_list';
+} from '@/widgets/reorderable_list';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 import './gesture_kit_sections.css';

@@ -2,7 +2,7 @@
 // its row and how many times it ran.
 
 import { useRef, type ReactNode } from 'react';
-import { SwipeActionRow } from '../swipe_action_row';
+import { SwipeActionRow } from '@/widgets/swipe_action_row';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 import './gesture_kit_sections.css';
