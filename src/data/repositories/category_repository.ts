@@ -13,13 +13,20 @@ import { makeLocalId } from '@/data/models/local_id';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
+import { wasNeverSent } from '@/data/sync/network_error';
 import { SyncService } from '@/data/sync/sync_service';
 import type { Stream } from '@/core/state/live';
 import { Broadcast } from './broadcast';
 import { LiveList } from './live_list';
 import { cacheOwnerReady, type JsonObject, type OfflineQueue } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
-import { embeddedCount, hydrateLockOf, settleAll } from './task_repository';
+import {
+  embeddedCount,
+  hydrateLockOf,
+  isSignedIn,
+  isUniqueViolation,
+  settleAll,
+} from './task_repository';
 
 export const CATEGORIES_TOPIC = 'public:categories';
 export const CATEGORY_TASK_COUNTS_TOPIC = 'public:categories-task-counts';
@@ -50,6 +57,8 @@ export interface CategoryRepositoryOptions {
   sync?: OfflineQueue | null;
   db?: AppDatabase | null;
   now?: () => Date;
+  /** Makes the server id of a new category (a random UUID unless given). */
+  newId?: () => string;
 }
 
 export class CategoryRepository {
@@ -57,6 +66,7 @@ export class CategoryRepository {
   readonly sync: OfflineQueue | null;
   readonly db: AppDatabase | null;
   private readonly now: () => Date;
+  private readonly newId: () => string;
   /** One debounce timer per repository, and the lists waiting for it. */
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting = new Set<LiveList<Category>>();
@@ -66,6 +76,7 @@ export class CategoryRepository {
     this.sync = options.sync ?? null;
     this.db = options.db ?? null;
     this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
   get isLocalMode(): boolean {
@@ -77,6 +88,7 @@ export class CategoryRepository {
   async getAll(): Promise<Category[]> {
     const client = this.client;
     if (!client) return this._getCached();
+    if (!(await isSignedIn(client))) return [];
     return retrySupabaseOperation(async () => {
       const rows = await run(
         client
@@ -139,14 +151,20 @@ export class CategoryRepository {
       },
     );
     void live.showCache();
-    void live.refresh();
-    const channels = realtimeChannelsOf(client);
-    releases.push(
-      channels.listen(CATEGORIES_TOPIC, { table: 'categories' }, () => this._scheduleRefresh(live)),
-      channels.listen(CATEGORY_TASK_COUNTS_TOPIC, { table: 'tasks' }, () =>
-        this._scheduleRefresh(live),
-      ),
-    );
+    // Signed out, only the cache is read (the list starts again at sign-in).
+    void isSignedIn(client).then((signedIn) => {
+      if (!signedIn || live.isClosed) return;
+      void live.refresh();
+      const channels = realtimeChannelsOf(client);
+      releases.push(
+        channels.listen(CATEGORIES_TOPIC, { table: 'categories' }, () =>
+          this._scheduleRefresh(live),
+        ),
+        channels.listen(CATEGORY_TASK_COUNTS_TOPIC, { table: 'tasks' }, () =>
+          this._scheduleRefresh(live),
+        ),
+      );
+    });
     return live.stream;
   }
 
@@ -229,6 +247,16 @@ export class CategoryRepository {
   ): Promise<void> {
     const client = this.client;
     if (!client) throw new Error('CategoryRepository: sin servidor');
+    // Local id, or changes waiting in the queue: this change waits behind them.
+    const id = payload['id'];
+    if (
+      this.sync?.shouldQueue &&
+      typeof id === 'string' &&
+      (await this.sync.shouldQueue('categories', id))
+    ) {
+      await this.sync.enqueue(op, payload, 'categories');
+      return;
+    }
     try {
       await run(call(client));
     } catch (error) {
@@ -255,14 +283,36 @@ export class CategoryRepository {
       );
       return category;
     }
-    try {
-      const row = await run(client.from('categories').insert(payload).select().single());
-      return Category.fromJson({ ...(row as JsonMap), task_count: 0 });
-    } catch (error) {
-      if (!SyncService.isNetworkError(error)) throw error;
+    // The server id is made here, so a create sent again is known by the server.
+    let serverId = this.newId();
+    let attempted: boolean;
+    for (let round = 0; ; round++) {
+      try {
+        const row = await run(
+          client
+            .from('categories')
+            .insert({ ...payload, id: serverId })
+            .select()
+            .single(),
+        );
+        return Category.fromJson({ ...(row as JsonMap), task_count: 0 });
+      } catch (error) {
+        // Someone else's row holds the id (ids are unique across users): another one.
+        if (isUniqueViolation(error) && round < 2) {
+          serverId = this.newId();
+          continue;
+        }
+        if (!SyncService.isNetworkError(error)) throw error;
+        attempted = !wasNeverSent(error);
+        break;
+      }
     }
     const id = makeLocalId(this.now().getTime());
-    if (this.sync) await this.sync.enqueue('create', { ...payload, id }, 'categories');
+    if (this.sync) {
+      await this.sync.enqueue('create', { ...payload, id: serverId, local_id: id }, 'categories', {
+        attempted,
+      });
+    }
     return new Category({ id, name, color, sortOrder: 0, taskCount: 0 });
   }
 

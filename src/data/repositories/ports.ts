@@ -9,8 +9,21 @@ export type JsonObject = Record<string, unknown>;
 
 /** The part of the sync service the repositories write to. */
 export interface OfflineQueue {
-  /** Stores one pending server change; a failure of the local insert reaches the caller. */
-  enqueue(op: string, payload: JsonObject, targetTable: string): Promise<void>;
+  /**
+   * Stores one pending server change; a failure of the local insert reaches
+   * the caller. `attempted`: a create whose direct request may have arrived.
+   */
+  enqueue(
+    op: string,
+    payload: JsonObject,
+    targetTable: string,
+    options?: { attempted?: boolean },
+  ): Promise<void>;
+  /**
+   * Whether a change to that record must be queued rather than sent: its id
+   * is local, or earlier changes of it wait in the queue.
+   */
+  shouldQueue?(table: string, id: string): Promise<boolean>;
   /** One pass of the queue; returns at once while offline or when a pass runs. */
   processQueue(): Promise<void>;
   /** Clears the task-side queue and caches when they belong to another user. */

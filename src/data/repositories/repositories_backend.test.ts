@@ -192,13 +192,15 @@ describe('task repository', () => {
       ['create', 'tasks'],
     ]);
     const payload = JSON.parse(queued.find((op) => op.payload.includes('"Sin red"'))!.payload);
+    // The server id is made with the task; the local id is the device's handle.
     expect(payload).toEqual({
       title: 'Sin red',
       status: 'Pendiente',
       date: '2030-01-02T09:00:00.000',
       reminder: '2030-01-02T09:00:00.000',
       sort_order: 0,
-      id: first.id,
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      local_id: first.id,
     });
 
     // A write without an offline path reaches the caller.
@@ -334,10 +336,11 @@ describe('task repository', () => {
       live.stop();
       live = collect(repo.watchTasks());
     }
-    await channelJoined(user.client, 'public:tasks');
-    expect(
-      user.client.getChannels().filter((c) => c.topic === 'realtime:public:tasks'),
-    ).toHaveLength(1);
+    const tasksChannels = () =>
+      user.client.getChannels().filter((c) => c.topic === 'realtime:public:tasks');
+    await until(() => tasksChannels().length === 1 && tasksChannels()[0].state === 'joined');
+    await sleep(100);
+    expect(tasksChannels()).toHaveLength(1);
     const other = clientFor(backend);
     await other.auth.signInWithPassword({ email: user.email, password: user.password });
     await other.from('tasks').insert({ title: 'Tras invalidar' });
@@ -541,7 +544,7 @@ describe('category repository', () => {
     expect(made.id).toMatch(/^local_\d+$/);
     expect([made.sortOrder, made.taskCount]).toEqual([0, 0]);
     const [op] = await db.allPendingOps();
-    expect([op.op, op.targetTable, JSON.parse(op.payload).id]).toEqual([
+    expect([op.op, op.targetTable, JSON.parse(op.payload).local_id]).toEqual([
       'create',
       'categories',
       made.id,

@@ -20,6 +20,7 @@ import { TaskStatus } from '@/data/models/task_status';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
 import { retrySupabaseOperation } from '@/core/supabase/retry';
+import { wasNeverSent } from '@/data/sync/network_error';
 import { SyncService } from '@/data/sync/sync_service';
 import type { Stream } from '@/core/state/live';
 import { Broadcast } from './broadcast';
@@ -107,6 +108,23 @@ export interface TaskRepositoryOptions {
   reminders: TaskReminders;
   /** The clock of local ids and update times. */
   now?: () => Date;
+  /** Makes the server id of a new task (a random UUID unless given). */
+  newId?: () => string;
+}
+
+/** Whether the backend client has a sign-in (without one the server shows nothing). */
+export async function isSignedIn(client: SupabaseClient): Promise<boolean> {
+  try {
+    const { data } = await client.auth.getSession();
+    return data.session !== null;
+  } catch {
+    return false;
+  }
+}
+
+/** The server refused a row because its id is taken. */
+export function isUniqueViolation(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === '23505';
 }
 
 type WriteOutcome = 'server' | 'queued';
@@ -117,6 +135,7 @@ export class TaskRepository {
   readonly db: AppDatabase | null;
   readonly reminders: TaskReminders;
   private readonly now: () => Date;
+  private readonly newId: () => string;
 
   constructor(options: TaskRepositoryOptions) {
     this.client = options.client;
@@ -124,6 +143,7 @@ export class TaskRepository {
     this.db = options.db ?? null;
     this.reminders = options.reminders;
     this.now = options.now ?? (() => new Date());
+    this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
   get isLocalMode(): boolean {
@@ -132,10 +152,11 @@ export class TaskRepository {
 
   // ------------------------------------------------------------------ reads
 
-  /** The server's task list, highest sort order first. */
+  /** The server's task list, highest sort order first; none while nobody is signed in. */
   async getAll(): Promise<Task[]> {
     const client = this.client;
     if (!client) return this._getCached();
+    if (!(await isSignedIn(client))) return [];
     return retrySupabaseOperation(async () => {
       const rows = await run(
         client
@@ -196,9 +217,14 @@ export class TaskRepository {
       },
     );
     void live.showCache();
-    void live.refresh();
-    release = realtimeChannelsOf(client).listen(TASKS_TOPIC, { table: 'tasks' }, () => {
-      if (!live.isClosed) void live.refresh();
+    // Signed out, the server has nothing to show (the list starts again at
+    // sign-in): only the cache is read.
+    void isSignedIn(client).then((signedIn) => {
+      if (!signedIn || live.isClosed) return;
+      void live.refresh();
+      release = realtimeChannelsOf(client).listen(TASKS_TOPIC, { table: 'tasks' }, () => {
+        if (!live.isClosed) void live.refresh();
+      });
     });
     return live.stream;
   }
@@ -263,6 +289,17 @@ export class TaskRepository {
   ): Promise<WriteOutcome> {
     const client = this.client;
     if (!client) throw new Error('TaskRepository: sin servidor');
+    // A task still known by its local id, or with changes waiting in the
+    // queue: this change waits behind them instead of overtaking them.
+    const id = payload['id'];
+    if (
+      this.sync?.shouldQueue &&
+      typeof id === 'string' &&
+      (await this.sync.shouldQueue('tasks', id))
+    ) {
+      await this.sync.enqueue(op, payload, 'tasks');
+      return 'queued';
+    }
     try {
       await run(call(client));
       return 'server';
@@ -304,16 +341,44 @@ export class TaskRepository {
       return task;
     }
 
-    try {
-      const row = await run(client.from('tasks').insert(payload).select().single());
-      const task = Task.fromJson(row as JsonMap);
-      fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
-      return task;
-    } catch (error) {
-      if (!SyncService.isNetworkError(error)) throw error;
+    // The server id is made here, so a create sent again (its answer was
+    // lost) is known by the server instead of making a second task.
+    let serverId = this.newId();
+    let attempted = false;
+    // A task of a category that the server does not have yet waits behind its create.
+    const waitsForCategory =
+      category !== null &&
+      this.sync?.shouldQueue !== undefined &&
+      (await this.sync.shouldQueue('categories', category));
+    for (let round = 0; !waitsForCategory; round++) {
+      try {
+        const row = await run(
+          client
+            .from('tasks')
+            .insert({ ...payload, id: serverId })
+            .select()
+            .single(),
+        );
+        const task = Task.fromJson(row as JsonMap);
+        fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
+        return task;
+      } catch (error) {
+        // Someone else's row holds the id (ids are unique across users): another one.
+        if (isUniqueViolation(error) && round < 2) {
+          serverId = this.newId();
+          continue;
+        }
+        if (!SyncService.isNetworkError(error)) throw error;
+        attempted = !wasNeverSent(error);
+        break;
+      }
     }
     const id = makeLocalId(this.now().getTime());
-    if (this.sync) await this.sync.enqueue('create', { ...payload, id }, 'tasks');
+    if (this.sync) {
+      await this.sync.enqueue('create', { ...payload, id: serverId, local_id: id }, 'tasks', {
+        attempted,
+      });
+    }
     const task = new Task({
       id,
       title,

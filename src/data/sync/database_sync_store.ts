@@ -4,9 +4,11 @@
 // the few the service alone needs are here, on the database's Kysely instance.
 
 import type { AppDatabase } from '@/data/local/app_database';
+import { FinanceSyncSnapshotsCompanion } from '@/data/local/finance_tables';
 import { PendingOpsCompanion } from '@/data/local/tables';
 import {
   TASK_SIDE_TABLES,
+  namesRecord,
   rewriteQueuedPayload,
   type CachedTaskFields,
   type QueueRow,
@@ -16,10 +18,75 @@ import {
 export class DatabaseSyncStore implements SyncStore {
   constructor(private readonly db: AppDatabase) {}
 
-  async insertOp(op: string, targetTable: string, payload: string, createdAt: Date): Promise<void> {
+  async insertOp(
+    op: string,
+    targetTable: string,
+    payload: string,
+    createdAt: Date,
+    attempts = 0,
+  ): Promise<void> {
     await this.db.insertPendingOp(
-      PendingOpsCompanion.insert({ op, targetTable, payload, createdAt }),
+      PendingOpsCompanion.insert({ op, targetTable, payload, createdAt, attempts }),
     );
+  }
+
+  async opsFor(table: string, id: string): Promise<QueueRow[]> {
+    const rows = await this.db.kysely
+      .selectFrom('pending_ops')
+      .selectAll()
+      .where('target_table', '=', table)
+      // a wider match ("_" and "%" match more) is narrowed below
+      .where('payload', 'like', `%${id}%`)
+      .orderBy('created_at', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map((r) => this.db.pendingOps.map(r)).filter((r) => namesRecord(r, id));
+  }
+
+  async markAttempted(id: number): Promise<void> {
+    await this.db.kysely
+      .updateTable('pending_ops')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async setLastError(id: number, lastError: string): Promise<void> {
+    await this.db.kysely
+      .updateTable('pending_ops')
+      .set({ last_error: lastError })
+      .where('id', '=', id)
+      .execute();
+  }
+
+  async deleteCachedRow(table: string, id: string): Promise<void> {
+    if (table === 'tasks') await this.db.deleteCachedTask(id);
+    if (table === 'categories') await this.db.deleteCachedCategory(id);
+  }
+
+  async replaceServerId(table: string, oldId: string, newId: string): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      const rows = await tx.kysely
+        .selectFrom('pending_ops')
+        .select(['id', 'target_table', 'payload'])
+        .where('payload', 'like', `%${oldId}%`)
+        .execute();
+      for (const row of rows) {
+        const payload = rewriteQueuedPayload(
+          { targetTable: row.target_table, payload: row.payload },
+          table,
+          oldId,
+          newId,
+        );
+        if (payload !== null) {
+          await tx.kysely
+            .updateTable('pending_ops')
+            .set({ payload })
+            .where('id', '=', row.id)
+            .execute();
+        }
+      }
+    });
   }
 
   allPendingOps(): Promise<QueueRow[]> {
@@ -91,6 +158,38 @@ export class DatabaseSyncStore implements SyncStore {
             .where('id', '=', row.id)
             .execute();
         }
+      }
+      await tx.deleteOp(opId);
+    });
+  }
+
+  async completeFinanceOp(
+    opId: number,
+    table: string,
+    userId: string,
+    entityId: string,
+    known: boolean,
+  ): Promise<void> {
+    await this.db.transaction(async (tx) => {
+      if (known) {
+        await tx
+          .upsert(
+            tx.financeSyncSnapshots,
+            FinanceSyncSnapshotsCompanion.insert({
+              targetTable: table,
+              userId,
+              entityId,
+              syncedAt: new Date(),
+            }),
+          )
+          .execute();
+      } else {
+        await tx.kysely
+          .deleteFrom('finance_sync_snapshots')
+          .where('target_table', '=', table)
+          .where('user_id', '=', userId)
+          .where('entity_id', '=', entityId)
+          .execute();
       }
       await tx.deleteOp(opId);
     });

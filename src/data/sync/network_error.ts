@@ -74,3 +74,22 @@ export function isNetworkError(error: unknown): boolean {
   const text = (failureText(error) + codeText(error) + causeText(error)).toLowerCase();
   return NETWORK_TEXTS.some((needle) => text.includes(needle));
 }
+
+/** Failures that happen before a request leaves the device: it cannot have arrived. */
+const NEVER_SENT_TEXTS = ['econnrefused', 'enetunreach', 'ehostunreach', 'enotfound', 'eai_again'];
+
+/**
+ * Whether a failed request certainly never reached the server (the
+ * connection was never made). Anything else that failed, "Failed to fetch"
+ * included, may have arrived with its answer lost.
+ */
+export function wasNeverSent(error: unknown): boolean {
+  const details = (error as { details?: unknown } | null)?.details;
+  const text = (
+    failureText(error) +
+    codeText(error) +
+    causeText(error) +
+    (typeof details === 'string' ? ` ${details}` : '')
+  ).toLowerCase();
+  return NEVER_SENT_TEXTS.some((needle) => text.includes(needle));
+}

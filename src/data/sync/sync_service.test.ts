@@ -143,11 +143,13 @@ describe('a pass over the queue', () => {
       },
       'tasks',
     );
+    // A create queued without its server id (an older queue) gets one before it is sent.
+    h.nextIds.push('srv-1');
     server.handler = () => created('srv-1', { title: 'Llamar' });
     await h.service.processQueue();
 
     expect(server.requests[0].body).toBe(
-      '{"title":"Llamar","status":"Pendiente","date":null,"reminder":null,"sort_order":0}',
+      '{"title":"Llamar","status":"Pendiente","date":null,"reminder":null,"sort_order":0,"id":"srv-1"}',
     );
     const cached = await h.db.allCachedTasks();
     expect(cached.map((t) => [t.id, t.isLocal])).toEqual([['srv-1', false]]);
@@ -198,6 +200,8 @@ describe('a server that refuses connections', () => {
       { title: 'Pagar luz', status: 'Pendiente', id: 'local_42' },
       'tasks',
     );
+    // The server id is fixed before the first try, and kept for the next.
+    h.nextIds.push('srv-42');
     await h.service.processQueue();
     const [row] = await queued();
     expect(row.attempts).toBe(1);
@@ -231,10 +235,11 @@ describe('records that still have a local id', () => {
     await h.service.enqueue('delete', { id: 'local_8' }, 'categories');
     expect((await queued()).map((r) => r.op + ' ' + r.table)).toEqual(['create tasks']);
 
+    h.nextIds.push('srv-7');
     server.handler = () => created('srv-7');
     await h.service.processQueue();
     expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
-      'POST /rest/v1/tasks {"title":"A2","status":"Completado"}',
+      'POST /rest/v1/tasks {"title":"A2","status":"Completado","id":"srv-7"}',
     ]);
   });
 
@@ -270,6 +275,7 @@ describe('records that still have a local id', () => {
     );
     // A change queued by an older version, before folding existed.
     await h.store.insertOp('update', 'tasks', '{"id":"local_t","title":"Barrer bien"}', new Date());
+    h.nextIds.push('cat-1', 'task-1');
     server.handler = (req) =>
       req.url === '/rest/v1/categories'
         ? created('cat-1')
@@ -279,8 +285,8 @@ describe('records that still have a local id', () => {
     await h.service.processQueue();
 
     expect(server.requests.map((r) => `${r.method} ${r.url} ${r.body}`)).toEqual([
-      'POST /rest/v1/categories {"name":"Casa","color":"#fff","sort_order":0}',
-      'POST /rest/v1/tasks {"title":"Barrer","category_id":"cat-1"}',
+      'POST /rest/v1/categories {"name":"Casa","color":"#fff","sort_order":0,"id":"cat-1"}',
+      'POST /rest/v1/tasks {"title":"Barrer","category_id":"cat-1","id":"task-1"}',
       'PATCH /rest/v1/tasks?id=eq.task-1 {"id":"task-1","title":"Barrer bien"}',
     ]);
     expect((await h.db.allCachedCategories()).map((c) => [c.id, c.isLocal])).toEqual([
@@ -314,6 +320,7 @@ describe('records that still have a local id', () => {
     );
     await h.service.enqueue('create', { title: 'R', id: 'local_r' }, 'tasks');
     await h.service.enqueue('update', { id: 'other', title: 'O' }, 'tasks');
+    h.nextIds.push('srv-r');
     server.handler = (req) =>
       req.method === 'POST' ? created('srv-r') : { status: 200, body: '[]' };
     const real = h.db.transaction.bind(h.db);

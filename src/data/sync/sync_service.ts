@@ -4,12 +4,21 @@
 // A pass runs 800 ms after the last enqueue or reconnection, sends one
 // operation at a time, oldest first, and stops at the first network error.
 // Besides that:
-// - no local id ("local_…") is ever sent: a change to a record that still
-//   has one is folded into its queued create (a delete drops the create), and
-//   a confirmed create rewrites the id in later queued rows and the caches,
-//   all in one transaction together with leaving the queue;
-// - a create carrying its own id that the server answers with a duplicate
-//   key has already arrived, and counts as done;
+// - every create carries the server id the device made for it ("id", a
+//   UUID); a record made offline also keeps its local handle ("local_id",
+//   "local_…", never sent), and a confirmed create moves the cache and later
+//   queued rows from the handle to the server id, in one transaction together
+//   with leaving the queue;
+// - a change to a record known by its local handle goes into its queued
+//   create while that create has never been tried (a delete drops it);
+//   after a try (the create may have arrived) it follows the create,
+//   addressed by the server id. Repositories ask `shouldQueue` first, so a
+//   change to a record with queued changes never overtakes them;
+// - a create answered with a duplicate key has arrived before (its answer
+//   was lost) when a read of the id shows the caller's own row; a task-side
+//   id held by someone else's row is replaced and the create sent again;
+// - a confirmed finance write is added to the pull's snapshot (a delete
+//   leaves it), so the pull reads the row's later absence as a delete;
 // - a scheduling request during a pass runs another pass afterwards;
 // - passes wait while nobody is signed in, and the task-side queue and caches
 //   belong to one user: another user signing in clears them first;
@@ -24,7 +33,7 @@ import { HttpStatusException, SyncException, failureText, isNetworkError } from 
 import { SyncState, SyncStatus } from './sync_status';
 import type { LiveValue, Stream } from '@/core/state/live';
 import { onlineFlagOf } from './connectivity';
-import type { QueueRow, SyncStore } from './sync_store';
+import { TASK_SIDE_TABLES, type QueueRow, type SyncStore } from './sync_store';
 
 export const DEBOUNCE_MS = 800;
 export const SYNCED_TO_IDLE_MS = 2000;
@@ -62,6 +71,8 @@ export interface SyncServiceOptions {
   reminders?: SyncReminders;
   fetch?: typeof fetch;
   initialStatus?: SyncStatus;
+  /** Makes server ids (random UUIDs unless given). */
+  newId?: () => string;
 }
 
 type Subscribe<T> = (listener: (value: T) => void) => () => void;
@@ -239,8 +250,15 @@ export class SyncService {
    * Queues one server change: op "create", "update" or "delete", the payload
    * (server column names) and the server table. Completes once the row is
    * stored and counted; a failure of the local write reaches the caller.
+   * `attempted`: a create whose direct request may have reached the server
+   * (its answer never came), so nothing is ever folded into it.
    */
-  async enqueue(op: string, payload: JsonObject, targetTable: string): Promise<void> {
+  async enqueue(
+    op: string,
+    payload: JsonObject,
+    targetTable: string,
+    options: { attempted?: boolean } = {},
+  ): Promise<void> {
     if (this.localMode) return;
     const session = await this._sessionOrNull();
     if (session) await this.ensureOwner(session.userId);
@@ -248,12 +266,36 @@ export class SyncService {
     if (op !== 'create' && isLocalId(id)) {
       await this._inTurn(() => this._enqueueForLocalId(op, payload, targetTable, id));
     } else {
-      await this.options.store.insertOp(op, targetTable, JSON.stringify(payload), new Date());
+      await this.options.store.insertOp(
+        op,
+        targetTable,
+        JSON.stringify(payload),
+        new Date(),
+        op === 'create' && options.attempted ? 1 : 0,
+      );
     }
     await this.refreshCount();
     this._scheduleProcess();
   }
 
+  /**
+   * Whether a change to the record `id` of `table` must be queued instead of
+   * sent: its id is still local, or changes of it wait in the queue (a
+   * direct write would overtake them).
+   */
+  async shouldQueue(table: string, id: string): Promise<boolean> {
+    if (this.localMode) return false;
+    if (isLocalId(id)) return true;
+    return (await this.options.store.opsFor(table, id)).length > 0;
+  }
+
+  /**
+   * A change to a record known by its local id. Its create, when still
+   * queued and never tried, takes the change in (a delete drops it); a
+   * create that may have reached the server is followed by the change,
+   * addressed by the create's server id. A delete of a record that exists
+   * only here also removes its cached row.
+   */
   private async _enqueueForLocalId(
     op: string,
     payload: JsonObject,
@@ -261,34 +303,55 @@ export class SyncService {
     localId: string,
   ): Promise<void> {
     const store = this.options.store;
-    const serverId = this._confirmedIds.get(localId);
-    if (serverId) {
-      await store.insertOp(op, table, JSON.stringify({ ...payload, id: serverId }), new Date());
+    const confirmed = this._confirmedIds.get(localId);
+    if (confirmed) {
+      await store.insertOp(op, table, JSON.stringify({ ...payload, id: confirmed }), new Date());
       return;
     }
-    const rows = (await store.allPendingOps()).filter((row) => row.targetTable === table);
-    const sameRecord = rows.filter((row) => {
-      try {
-        return decodeObject(row.payload)['id'] === localId;
-      } catch {
-        return false;
-      }
-    });
+    const sameRecord = await store.opsFor(table, localId);
     const create = sameRecord.find((row) => row.op === 'create');
     if (!create) {
-      debugLog(`SyncService: cambio sin alta pendiente para ${localId} descartado`);
+      if (op === 'delete') {
+        await store.deleteCachedRow(table, localId);
+      } else {
+        debugLog(`SyncService: cambio sin alta pendiente para ${localId} descartado`);
+      }
       return;
     }
-    if (op === 'delete') {
-      // The record never reached the server: forgetting its create is the delete.
-      for (const row of sameRecord) await store.deleteOp(row.id);
+    const createPayload = decodeObject(create.payload);
+    const serverId = serverIdOfCreate(createPayload);
+    if (create.attempts === 0) {
+      if (op === 'delete') {
+        // The record never reached the server: forgetting its create is the delete.
+        for (const row of sameRecord) await store.deleteOp(row.id);
+        if (serverId) {
+          for (const row of await store.opsFor(table, serverId)) await store.deleteOp(row.id);
+        }
+        await store.deleteCachedRow(table, localId);
+        return;
+      }
+      const merged = { ...createPayload };
+      for (const [key, value] of Object.entries(payload)) {
+        if (key !== 'id') merged[key] = value;
+      }
+      await store.setOpPayload(create.id, JSON.stringify(merged));
       return;
     }
-    const merged = { ...decodeObject(create.payload) };
-    for (const [key, value] of Object.entries(payload)) {
-      if (key !== 'id') merged[key] = value;
+    let target = serverId;
+    if (!target) {
+      // A create queued before creates carried their server id: it gets one now.
+      target = this._newId();
+      await store.setOpPayload(
+        create.id,
+        JSON.stringify({ ...createPayload, id: target, local_id: localId }),
+      );
     }
-    await store.setOpPayload(create.id, JSON.stringify(merged));
+    await store.insertOp(op, table, JSON.stringify({ ...payload, id: target }), new Date());
+    if (op === 'delete') await store.deleteCachedRow(table, localId);
+  }
+
+  private _newId(): string {
+    return (this.options.newId ?? randomUuid)();
   }
 
   async refreshCount(): Promise<void> {
@@ -379,12 +442,11 @@ export class SyncService {
           continue;
         }
         try {
+          // The row's try is counted and its error stored inside the turn.
           await this._inTurn(() => this._sendRow(listed.id, session!.accessToken));
         } catch (error) {
-          const text = failureText(error);
           failed = true;
-          lastError = text;
-          await store.bumpAttempts(listed.id, cut(text));
+          lastError = failureText(error);
           if (isNetworkError(error)) break;
         }
       }
@@ -416,30 +478,126 @@ export class SyncService {
     }
   }
 
-  /** Sends one queue row (read afresh: a change folded into it since the pass began goes along). */
+  /**
+   * Sends one queue row, read afresh (a change folded into it since the pass
+   * began goes along). A failure is stored on the row and passed on. A
+   * create counts its try before it is sent: once sent it may have arrived,
+   * even if the app stops before the answer.
+   */
   private async _sendRow(id: number, token: string): Promise<void> {
     const store = this.options.store;
     let row = await store.getOp(id);
     if (!row) return; // dropped meanwhile (a folded delete)
-    if (row.op !== 'create') {
-      const target = await this._localTarget(row);
-      if (target === 'drop') {
-        await store.deleteOp(row.id);
+    let counted = false;
+    try {
+      if (row.op !== 'create') {
+        const target = await this._localTarget(row);
+        if (target === 'drop') {
+          await store.deleteOp(row.id);
+          return;
+        }
+        row = target;
+      } else if (isTaskSideTable(row.targetTable)) {
+        row = await this._withServerId(row);
+        await store.markAttempted(row.id);
+        counted = true;
+      }
+      await this._deliver(row, token);
+    } catch (error) {
+      const text = cut(failureText(error));
+      if (counted) await store.setLastError(id, text);
+      else await store.bumpAttempts(id, text);
+      throw error;
+    }
+  }
+
+  /** A task-side create queued without its server id (an older queue) gets one before it is sent. */
+  private async _withServerId(row: QueueRow): Promise<QueueRow> {
+    const payload = decodeObject(row.payload);
+    const id = payload['id'];
+    if (typeof id === 'string' && !isLocalId(id)) return row;
+    const withId: JsonObject = { ...payload, id: this._newId() };
+    if (isLocalId(id)) withId['local_id'] = id;
+    const text = JSON.stringify(withId);
+    await this.options.store.setOpPayload(row.id, text);
+    return { ...row, payload: text };
+  }
+
+  /** Sends the row and, once the server has it, takes it out of the queue. */
+  private async _deliver(row: QueueRow, token: string): Promise<void> {
+    const store = this.options.store;
+    let payload = decodeObject(row.payload);
+    for (let round = 0; ; round++) {
+      const answer = await this._request(row, payload, token);
+      if (answer.status < 300 && answer.status !== 0) {
+        await this._confirm(row, payload, answer.body);
         return;
       }
-      row = target;
+      const duplicate = row.op === 'create' && isUniqueViolation(answer.status, answer.body);
+      const id = payload['id'];
+      if (!duplicate || typeof id !== 'string' || isLocalId(id)) {
+        throw new HttpStatusException(answer.status, answer.body);
+      }
+      // A create carrying its own id that the server already holds: ours,
+      // when an earlier try arrived (its answer was lost); a finance row is
+      // keyed by its owner too, so it is always ours. A task-side id taken
+      // by someone else's row is replaced, and the create sent again.
+      if (!isTaskSideTable(row.targetTable) || (await this._isOwnRow(row.targetTable, id, token))) {
+        await this._confirm(row, payload, '');
+        return;
+      }
+      if (round >= 2) throw new HttpStatusException(answer.status, answer.body);
+      const fresh = this._newId();
+      await store.replaceServerId(row.targetTable, id, fresh);
+      payload = { ...payload, id: fresh };
     }
-    const serverId = await this._executeOp(row, token);
-    if (row.op === 'create' && serverId !== null) {
-      await this._reconcileLocalId(row, serverId);
-    } else {
+  }
+
+  /** The server has carried out the row: it leaves the queue, with what follows from it. */
+  private async _confirm(row: QueueRow, payload: JsonObject, body: string): Promise<void> {
+    const store = this.options.store;
+    const finance = financeEntityOf(row.targetTable, payload);
+    if (finance) {
+      // An update that matched no row (deleted elsewhere) tells the snapshot nothing.
+      const known = row.op === 'create' || (row.op === 'update' && answeredRows(body) > 0);
+      if (row.op === 'update' && !known) await store.deleteOp(row.id);
+      else
+        await store.completeFinanceOp(row.id, row.targetTable, finance.userId, finance.id, known);
+      return;
+    }
+    if (row.op !== 'create') {
       await store.deleteOp(row.id);
+      return;
     }
+    const serverId = typeof payload['id'] === 'string' ? payload['id'] : createdId(body);
+    const localId = payload['local_id'] ?? payload['id'];
+    if (serverId === null || !isLocalId(localId) || !isTaskSideTable(row.targetTable)) {
+      await store.deleteOp(row.id);
+      return;
+    }
+    await this._reconcileLocalId(row, localId, serverId);
+  }
+
+  /** Whether the caller can read a row of `table` with that id (row-level security shows only its own). */
+  private async _isOwnRow(table: string, id: string, token: string): Promise<boolean> {
+    const url =
+      `${restBase(this.options.backendUrl!)}/rest/v1/${encodeURIComponent(table)}` +
+      `?select=id&id=eq.${encodeURIComponent(id)}`;
+    const response = await (this.options.fetch ?? fetch)(url, {
+      method: 'GET',
+      headers: { apikey: this.options.publishableKey!, Authorization: `Bearer ${token}` },
+      signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
+    });
+    const body = await response.text();
+    if (response.status >= 300 || response.status === 0) {
+      throw new HttpStatusException(response.status, body);
+    }
+    return answeredRows(body) > 0;
   }
 
   /**
    * An update or delete that still names a local id (queued before such
-   * changes were folded into their create): it goes to the server id once
+   * changes were addressed by the server id): it goes to the server id once
    * the create is confirmed, waits while the create is queued, and is
    * dropped when there is no create at all, since it addresses nothing.
    */
@@ -448,27 +606,25 @@ export class SyncService {
     try {
       payload = decodeObject(row.payload);
     } catch {
-      return row; // fails in _executeOp with its own text
+      return row; // fails in _request with its own text
     }
     const id = payload['id'];
     if (!isLocalId(id)) return row;
     const serverId = this._confirmedIds.get(id);
     if (serverId) return { ...row, payload: JSON.stringify({ ...payload, id: serverId }) };
-    const createQueued = (await this.options.store.allPendingOps()).some((other) => {
-      if (other.op !== 'create' || other.targetTable !== row.targetTable) return false;
-      try {
-        return decodeObject(other.payload)['id'] === id;
-      } catch {
-        return false;
-      }
-    });
+    const createQueued = (await this.options.store.opsFor(row.targetTable, id)).some(
+      (other) => other.op === 'create',
+    );
     if (createQueued) throw new SyncException(`Waiting for the create of ${id}`);
     return 'drop';
   }
 
-  /** Sends one row over REST; gives the server id of a created row, or null. */
-  private async _executeOp(row: QueueRow, token: string): Promise<string | null> {
-    const payload = decodeObject(row.payload);
+  /** Sends one row over REST; gives the answer's status and body. */
+  private async _request(
+    row: QueueRow,
+    payload: JsonObject,
+    token: string,
+  ): Promise<{ status: number; body: string }> {
     const method =
       row.op === 'create'
         ? 'POST'
@@ -502,34 +658,11 @@ export class SyncService {
       // A request that never gets an answer must not hold the queue for ever.
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
-    const body = await response.text();
-    if (response.status >= 300 || response.status === 0) {
-      if (row.op === 'create' && isDuplicateOfOwnId(response.status, body, payload)) return null;
-      throw new HttpStatusException(response.status, body);
-    }
-    if (row.op !== 'create' || body.length === 0) return null;
-    try {
-      const decoded: unknown = JSON.parse(body);
-      if (Array.isArray(decoded) && decoded.length > 0) {
-        const first: unknown = decoded[0];
-        if (first && typeof first === 'object' && !Array.isArray(first)) {
-          const id = (first as JsonObject)['id'];
-          return typeof id === 'string' ? id : null;
-        }
-      }
-    } catch {
-      // an answer that does not decode names no id
-    }
-    return null;
+    return { status: response.status, body: await response.text() };
   }
 
-  private async _reconcileLocalId(row: QueueRow, serverId: string): Promise<void> {
+  private async _reconcileLocalId(row: QueueRow, localId: string, serverId: string): Promise<void> {
     const store = this.options.store;
-    const localId = decodeObject(row.payload)['id'];
-    if (!isLocalId(localId) || (row.targetTable !== 'tasks' && row.targetTable !== 'categories')) {
-      await store.deleteOp(row.id);
-      return;
-    }
     this._confirmedIds.set(localId, serverId);
     try {
       await store.completeCreate(row.id, row.targetTable, localId, serverId);
@@ -563,22 +696,65 @@ export class SyncService {
   }
 }
 
-/** The payload without its local id: the server makes its own. */
+/**
+ * The payload as the server takes it: without the local handle ("local_id",
+ * or a local "id" of an older queue row, for which the server makes an id).
+ */
 export function stripLocalId(payload: JsonObject): JsonObject {
   const id = payload['id'];
   if (id !== undefined && id !== null && typeof id !== 'string') {
     throw new SyncException(`Invalid id: ${JSON.stringify(id)}`);
   }
-  if (!isLocalId(id)) return payload;
+  if (!isLocalId(id) && !('local_id' in payload)) return payload;
   const copy = { ...payload };
-  delete copy['id'];
+  if (isLocalId(id)) delete copy['id'];
+  delete copy['local_id'];
   return copy;
 }
 
-/** A create whose own id the server already holds has arrived before (its answer was lost). */
-function isDuplicateOfOwnId(status: number, body: string, payload: JsonObject): boolean {
+/** The server id a queued create carries, or null (an older row that has only its local id). */
+export function serverIdOfCreate(payload: JsonObject): string | null {
   const id = payload['id'];
-  if (typeof id !== 'string' || isLocalId(id)) return false;
+  return typeof id === 'string' && !isLocalId(id) ? id : null;
+}
+
+function randomUuid(): string {
+  return crypto.randomUUID();
+}
+
+/** How many rows an answer with "return=representation" lists (0 for anything else). */
+function answeredRows(body: string): number {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    return Array.isArray(decoded) ? decoded.length : 0;
+  } catch {
+    return 0;
+  }
+}
+
+/** The "id" of the first row of a create's answer, or null. */
+function createdId(body: string): string | null {
+  try {
+    const decoded: unknown = JSON.parse(body);
+    if (Array.isArray(decoded) && decoded.length > 0) {
+      const first: unknown = decoded[0];
+      if (first && typeof first === 'object' && !Array.isArray(first)) {
+        const id = (first as JsonObject)['id'];
+        return typeof id === 'string' ? id : null;
+      }
+    }
+  } catch {
+    // an answer that does not decode names no id
+  }
+  return null;
+}
+
+function isTaskSideTable(table: string): boolean {
+  return (TASK_SIDE_TABLES as readonly string[]).includes(table);
+}
+
+/** The server refused a row because its key is taken. */
+function isUniqueViolation(status: number, body: string): boolean {
   // Only a unique-key refusal means "already there". Other conflicts (a
   // foreign key that points nowhere, 23503, also answers 409) stay errors, or
   // the row would leave the queue without ever reaching the server.
@@ -596,6 +772,18 @@ function isDuplicateOfOwnId(status: number, body: string, payload: JsonObject): 
 }
 
 const FINANCE_TABLES: readonly string[] = FINANCE_QUEUE_TABLES;
+
+/** The row id and owner of a finance queue row, or null (another table, or no usable keys). */
+function financeEntityOf(
+  table: string,
+  payload: JsonObject,
+): { id: string; userId: string } | null {
+  if (!isFinanceTable(table)) return null;
+  const id = payload['id'];
+  const userId = payload['user_id'];
+  if (typeof id !== 'string' || typeof userId !== 'string' || userId === '') return null;
+  return { id, userId };
+}
 
 function isFinanceTable(table: string): boolean {
   return FINANCE_TABLES.includes(table);

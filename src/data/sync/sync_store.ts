@@ -30,7 +30,28 @@ export interface CachedTaskFields {
 export const TASK_SIDE_TABLES = ['tasks', 'categories', 'subtasks'] as const;
 
 export interface SyncStore {
-  insertOp(op: string, targetTable: string, payload: string, createdAt: Date): Promise<void>;
+  /** `attempts`: tries already made (a create whose direct request may have arrived). */
+  insertOp(
+    op: string,
+    targetTable: string,
+    payload: string,
+    createdAt: Date,
+    attempts?: number,
+  ): Promise<void>;
+  /** The queue rows of `table` whose payload names the record `id` (its "id" or "local_id"). */
+  opsFor(table: string, id: string): Promise<QueueRow[]>;
+  /** Counts one more try of a row before it is sent. */
+  markAttempted(id: number): Promise<void>;
+  /** Stores the last error of a row whose try was already counted. */
+  setLastError(id: number, lastError: string): Promise<void>;
+  /** Removes the cached task or category with that id. */
+  deleteCachedRow(table: string, id: string): Promise<void>;
+  /**
+   * A create's server id was taken by another user's row: in one
+   * transaction, every queue row (the create included) that names `oldId`
+   * names `newId` instead.
+   */
+  replaceServerId(table: string, oldId: string, newId: string): Promise<void>;
   /** Every queue row, oldest first; rows of the same second in insertion order. */
   allPendingOps(): Promise<QueueRow[]>;
   countPendingOps(): Promise<number>;
@@ -46,6 +67,19 @@ export interface SyncStore {
    * tasks that point at it), and deletes the queue row.
    */
   completeCreate(opId: number, table: string, localId: string, serverId: string): Promise<void>;
+  /**
+   * After the server confirmed a finance write, in one transaction: the
+   * table's snapshot of the owner learns the row (`known`) or forgets it (a
+   * delete), and the queue row is deleted. A later pull then reads the row's
+   * absence on the server as a delete made elsewhere, not as a row to push.
+   */
+  completeFinanceOp(
+    opId: number,
+    table: string,
+    userId: string,
+    entityId: string,
+    known: boolean,
+  ): Promise<void>;
   allCachedTasks(): Promise<CachedTaskFields[]>;
   /** Deletes the task-side queue rows and both caches; finance rows stay. */
   clearTaskSide(): Promise<void>;
@@ -60,6 +94,12 @@ function parseObject(text: string): Record<string, unknown> | null {
   } catch {
     return null;
   }
+}
+
+/** Whether a queue row's payload names the record `id`, by "id" or "local_id". */
+export function namesRecord(row: Pick<QueueRow, 'payload'>, id: string): boolean {
+  const payload = parseObject(row.payload);
+  return payload !== null && (payload['id'] === id || payload['local_id'] === id);
 }
 
 /**

@@ -18,6 +18,8 @@ export interface SyncHarness {
   statuses: SyncStatus[];
   reminderCalls: string[];
   session: { current: SyncSession | null };
+  /** Server ids the service makes next, in order (random UUIDs once empty). */
+  nextIds: string[];
   close(): Promise<void>;
 }
 
@@ -42,7 +44,9 @@ export function createSyncHarness(options: {
         : options.session,
   };
   const reminderCalls: string[] = [];
+  const nextIds: string[] = [];
   const service = new SyncService({
+    newId: () => nextIds.shift() ?? crypto.randomUUID(),
     store,
     backendUrl: options.backendUrl,
     publishableKey: options.publishableKey === undefined ? 'pk-test' : options.publishableKey,
@@ -63,6 +67,7 @@ export function createSyncHarness(options: {
     statuses,
     reminderCalls,
     session,
+    nextIds,
     close: async () => {
       await service.dispose();
       await db.close();

@@ -162,7 +162,8 @@ describe('merge', () => {
       serverAccount('new', t0.toISOString(), { name: 'servidor' }),
       serverAccount('older', t1.toISOString(), { name: 'servidor', is_hidden: true }),
       serverAccount('newer', t0.toISOString(), { name: 'servidor' }),
-      // the same second, with milliseconds: equal at whole seconds
+      // the same second, with milliseconds: equal at whole seconds, and the
+      // content differs: the server's copy wins, so every device agrees
       serverAccount('same', '2026-01-01T10:00:00.250Z', { name: 'servidor' }),
     );
     await pull.run(U);
@@ -177,7 +178,7 @@ describe('merge', () => {
       { id: 'new', name: 'servidor', is_hidden: 0 },
       { id: 'newer', name: 'local', is_hidden: 0 },
       { id: 'older', name: 'servidor', is_hidden: 1 },
-      { id: 'same', name: 'local', is_hidden: 0 },
+      { id: 'same', name: 'servidor', is_hidden: 0 },
     ]);
     expect(remote.requests).toContain('upsert finance_accounts 2');
     const server = Object.fromEntries(remote.rows('finance_accounts').map((r) => [r.id, r.name]));

@@ -10,7 +10,14 @@
 // - a page that fails, or that is not a list, fails the whole pull: it is
 //   never read as an empty table (that would delete local rows);
 // - update times are compared at whole seconds, since the local tables keep
-//   whole seconds and the server keeps what was sent;
+//   whole seconds and the server keeps what was sent; at equal times a row
+//   whose content differs is taken from the server, so two devices that
+//   changed it within one second end alike;
+// - the queue pass adds every row whose push it confirms to the snapshot
+//   (database_sync_store.ts), so a row pushed without a pull after it and
+//   then deleted elsewhere is deleted here, not pushed back;
+// - balances corrected after the merge are sent to the server too, so no
+//   device's figure from another set of movements stays there;
 // - when a table's snapshot is empty (first pull on this device or after a
 //   sign-out) and the server has rows for it, seeded rows that were never
 //   touched (seed update time, nothing pointing at them) and that the server
@@ -41,7 +48,11 @@ import {
   financeCategoryPayload,
   financeTransactionFromServer,
   financeTransactionPayload,
+  serverBool,
   serverDate,
+  serverDouble,
+  serverInt,
+  serverNullableString,
   serverString,
   type ServerRow,
 } from '@/features/finance/data/finance_server_rows';
@@ -59,6 +70,10 @@ function wholeSeconds(date: Date): number {
   return Math.floor(date.getTime() / 1000);
 }
 
+function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((v, i) => v === b[i]);
+}
+
 type LocalRow = FinanceAccountRow | FinanceCategoryRow | FinanceTransactionRow;
 
 interface TableMerge<R extends LocalRow> {
@@ -67,6 +82,13 @@ interface TableMerge<R extends LocalRow> {
   payload(row: R): FinancePayload;
   /** The local row of a server row (insert, or overwrite of the row with the same id). */
   write(db: AppDatabase, uid: string, row: ServerRow): Statement;
+  /**
+   * The row's columns besides its keys and update time, as the local table
+   * holds them (times at whole seconds): equal for a local row and a server
+   * row that say the same.
+   */
+  content(row: R): unknown[];
+  serverContent(row: ServerRow): unknown[];
 }
 
 const accounts: TableMerge<FinanceAccountRow> = {
@@ -79,6 +101,15 @@ const accounts: TableMerge<FinanceAccountRow> = {
       .execute();
     return rows.map((r) => db.financeAccounts.map(r));
   },
+  content: (r) => [r.name, r.type, r.initialBalance, r.currentBalance, r.isHidden, r.sortOrder],
+  serverContent: (row) => [
+    serverString(row.name),
+    serverString(row.type),
+    serverDouble(row.initial_balance),
+    serverDouble(row.current_balance),
+    serverBool(row.is_hidden),
+    serverInt(row.sort_order),
+  ],
   payload: financeAccountPayload,
   write: (db, uid, row) =>
     db.upsertStatement(db.financeAccounts, financeAccountFromServer(row, uid)),
@@ -94,6 +125,14 @@ const categories: TableMerge<FinanceCategoryRow> = {
       .execute();
     return rows.map((r) => db.financeCategories.map(r));
   },
+  content: (r) => [r.name, r.type, r.icon, r.color, r.sortOrder],
+  serverContent: (row) => [
+    serverString(row.name),
+    serverString(row.type),
+    serverNullableString(row.icon),
+    serverNullableString(row.color),
+    serverInt(row.sort_order),
+  ],
   payload: financeCategoryPayload,
   write: (db, uid, row) =>
     db.upsertStatement(db.financeCategories, financeCategoryFromServer(row, uid)),
@@ -109,6 +148,34 @@ const transactions: TableMerge<FinanceTransactionRow> = {
       .execute();
     return rows.map((r) => db.financeTransactions.map(r));
   },
+  content: (r) => [
+    r.type,
+    r.amount,
+    r.fee,
+    r.categoryId,
+    r.accountId,
+    r.toAccountId,
+    wholeSeconds(r.date),
+    r.note,
+    r.description,
+    r.tag,
+    r.imagePath,
+    r.isFavorite,
+  ],
+  serverContent: (row) => [
+    serverString(row.type),
+    serverDouble(row.amount),
+    serverDouble(row.fee),
+    serverNullableString(row.category_id),
+    serverString(row.account_id),
+    serverNullableString(row.to_account_id),
+    wholeSeconds(serverDate(row.date)),
+    serverNullableString(row.note),
+    serverNullableString(row.description),
+    serverNullableString(row.tag),
+    serverNullableString(row.image_path),
+    serverBool(row.is_favorite),
+  ],
   payload: financeTransactionPayload,
   write: (db, uid, row) =>
     db.upsertStatement(db.financeTransactions, financeTransactionFromServer(row, uid)),
@@ -127,9 +194,9 @@ export class FinancePull {
   /** Accounts, categories, movements, then the balances. Any failure stops it there. */
   async run(uid: string): Promise<void> {
     await this._syncTable(accounts, uid);
-    await this._syncTable(categories, uid);
-    await this._syncTable(transactions, uid);
-    await this.recalculateBalances(uid);
+    const uncategorised = await this._syncTable(categories, uid);
+    await this._syncTable(transactions, uid, uncategorised);
+    await this.recalculateBalances(uid, true);
   }
 
   /** Every server row of the table for uid, page by page. */
@@ -161,7 +228,19 @@ export class FinancePull {
     return new Set(rows.map((r) => r.entity_id));
   }
 
-  private async _syncTable<R extends LocalRow>(t: TableMerge<R>, uid: string): Promise<void> {
+  /**
+   * Merges one table. `clearedHere`: movements whose category this pull
+   * cleared (the category was deleted elsewhere); at equal times their local
+   * copy is sent rather than the server's taken, so the server and every
+   * device lose the category too. Gives the movements cleared here (for the
+   * categories).
+   */
+  private async _syncTable<R extends LocalRow>(
+    t: TableMerge<R>,
+    uid: string,
+    clearedHere: ReadonlySet<string> = new Set(),
+  ): Promise<Set<string>> {
+    const cleared = new Set<string>();
     const db = this._db;
     const remoteById = new Map<string, ServerRow>();
     for (const row of await this.remoteRows(t.table, uid)) {
@@ -186,8 +265,17 @@ export class FinancePull {
       }
       const localTime = wholeSeconds(mine.updatedAt);
       const serverTime = wholeSeconds(serverDate(serverRow.updated_at));
-      if (localTime < serverTime) writes.push(t.write(db, uid, serverRow));
-      else if (localTime > serverTime) toPush.push(t.payload(mine));
+      if (localTime > serverTime) {
+        toPush.push(t.payload(mine));
+      } else if (localTime < serverTime) {
+        writes.push(t.write(db, uid, serverRow));
+      } else if (!sameValues(t.content(mine), t.serverContent(serverRow))) {
+        // Equal times that say different things (two devices within one
+        // second): the server's copy wins on every device, so all agree;
+        // except a category this pull cleared, which goes to the server.
+        if (clearedHere.has(id)) toPush.push(t.payload(mine));
+        else writes.push(t.write(db, uid, serverRow));
+      }
     }
 
     const dropUntouchedSeeds = snapshot.size === 0 && remoteById.size > 0;
@@ -220,6 +308,13 @@ export class FinancePull {
     }
     for (const id of toDelete) {
       if (t.table === 'finance_categories') {
+        const using = await db.kysely
+          .selectFrom('finance_transactions')
+          .select('id')
+          .where('user_id', '=', uid)
+          .where('category_id', '=', id)
+          .execute();
+        for (const m of using) cleared.add(m.id);
         await db.kysely
           .updateTable('finance_transactions')
           .set({ category_id: null })
@@ -230,6 +325,7 @@ export class FinancePull {
       await db.kysely.deleteFrom(t.table).where('id', '=', id).where('user_id', '=', uid).execute();
     }
     await this.replaceSnapshots(t.table, uid, seen);
+    return cleared;
   }
 
   /** Ids of accounts or categories that a local movement of uid points at. */
@@ -283,12 +379,20 @@ export class FinancePull {
     });
   }
 
-  /** Sets each account's current balance from the local movements (nothing is queued). */
-  async recalculateBalances(uid: string): Promise<void> {
+  /**
+   * Sets each account's current balance from the local movements (nothing is
+   * queued). Right after the merge the local movements are the server's and
+   * each local account says what the server's does, so a balance that
+   * changes here is wrong on the server too (devices that pushed balances
+   * from different movement sets): the corrected accounts are sent back, in
+   * one upsert, their update times unchanged.
+   */
+  async recalculateBalances(uid: string, pushCorrections = false): Promise<void> {
     const db = this._db;
     const accountRows = await accounts.readLocal(db, uid);
     if (accountRows.length === 0) return;
     const movements = (await transactions.readLocal(db, uid)).map(financeTransactionFromRow);
+    const corrected: FinancePayload[] = [];
     for (const account of accountRows) {
       const balance = computeAccountBalance(account.id, movements, account.initialBalance);
       if (Math.abs(balance - account.currentBalance) < BALANCE_TOLERANCE) continue;
@@ -297,6 +401,13 @@ export class FinancePull {
         .where('id', '=', account.id)
         .where('user_id', '=', uid)
         .execute();
+      corrected.push({ ...accounts.payload(account), current_balance: balance });
+    }
+    if (pushCorrections && corrected.length > 0) {
+      await this._remote.upsert(
+        'finance_accounts',
+        corrected.map((p) => ({ ...p, user_id: uid })),
+      );
     }
   }
 }

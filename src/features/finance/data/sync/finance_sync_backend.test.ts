@@ -263,7 +263,8 @@ describe('two devices of one user', () => {
       ).name;
     expect(await name(b)).toBe('Billetera A');
 
-    // the server keeps milliseconds; the same second counts as equal
+    // the server keeps milliseconds; the same second counts as equal, and
+    // then a copy that says something else is taken from the server
     const { error } = await ana.client
       .from('finance_accounts')
       .update({ name: 'Servidor', updated_at: '2026-01-01T10:00:10.400Z' })
@@ -271,8 +272,11 @@ describe('two devices of one user', () => {
     expect(error).toBeNull();
     a.requests.length = 0;
     await a.sync();
-    expect(await name(a)).toBe('Billetera A');
+    expect(await name(a)).toBe('Servidor');
     expect(a.requests.filter((r) => r.startsWith('upsert'))).toEqual([]);
+    a.requests.length = 0;
+    await a.sync();
+    expect(a.requests.filter((r) => !r.startsWith('select'))).toEqual([]);
   });
 
   it('pulls past one page', async () => {

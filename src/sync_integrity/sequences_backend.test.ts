@@ -1,0 +1,315 @@
+// Sequences of a user with two devices, against the project's local backend
+// and its fault switches, each ending as the user expects: no write lost,
+// duplicated or brought back. "pass" is one queue pass; "offline" makes the
+// device's requests fail with a network error; each offline create is
+// followed by `upsertLocal`, as the quick-add dialog does.
+
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  signedInClient,
+  startTestBackend,
+  type SignedInClient,
+  type TestBackend,
+} from '../../backend/testing';
+import type { Task } from '@/data/models/task';
+import { TestDevice, serverNotes, serverTitles } from './device_stack';
+
+const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
+const COMIDA = 'b2000000-0000-4000-8000-000000000001';
+
+let backend: TestBackend;
+let owner: SignedInClient;
+let a: TestDevice;
+let b: TestDevice;
+
+beforeAll(async () => {
+  backend = await startTestBackend();
+}, 60_000);
+afterAll(async () => {
+  await backend?.stop();
+});
+
+beforeEach(async () => {
+  // Passes and syncs run when the sequence says so, never on a timer.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  owner = await signedInClient(backend);
+  const user = { email: owner.email, password: owner.password, id: owner.user.id };
+  a = await TestDevice.open('A', backend, user);
+  b = await TestDevice.open('B', backend, user);
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await backend.faults.reset();
+  await a.close();
+  await b.close();
+});
+
+/** An offline create as the quick-add dialog makes it. */
+async function createOffline(
+  d: TestDevice,
+  title: string,
+  how: true | 'no-network' = true,
+): Promise<Task> {
+  d.offline = how;
+  const task = await d.tasks.create(title);
+  if (task.isLocal) await d.tasks.upsertLocal(task);
+  return task;
+}
+
+/** Waits until the clock is early in a second, so two quick writes share it. */
+async function earlyInASecond(): Promise<void> {
+  while (Date.now() % 1000 > 150) await new Promise<void>((r) => setImmediate(r));
+}
+
+const expense = (amount: number, note: string) => ({
+  type: 'expense' as const,
+  amount,
+  fee: 0,
+  accountId: EFECTIVO,
+  categoryId: COMIDA,
+  date: new Date(2026, 2, 3, 12, 0),
+  note,
+});
+
+async function balanceOn(d: TestDevice): Promise<number> {
+  const row = await d.db.kysely
+    .selectFrom('finance_accounts')
+    .select('current_balance')
+    .where('id', '=', EFECTIVO)
+    .executeTakeFirstOrThrow();
+  return row.current_balance;
+}
+
+async function serverBalance(): Promise<number> {
+  const { data, error } = await owner.client
+    .from('finance_accounts')
+    .select('current_balance')
+    .eq('id', EFECTIVO)
+    .single();
+  if (error) throw new Error(error.message);
+  return (data as { current_balance: number }).current_balance;
+}
+
+/** Both devices seeded and synced, so the finance rows start equal everywhere. */
+async function financeReady(): Promise<void> {
+  await a.seedFinance();
+  await b.seedFinance();
+  expect(await a.financeSync()).toBe(true);
+  expect(await b.financeSync()).toBe(true);
+}
+
+interface Row {
+  name: string;
+  steps: () => Promise<void>;
+  /** The server's task titles, or movement notes for the finance rows, at the end. */
+  server: string[];
+  check?: () => Promise<void>;
+}
+
+const rows: Row[] = [
+  {
+    name: 'A: offline create, rename once back online before the pass',
+    server: ['y'],
+    steps: async () => {
+      const x = await createOffline(a, 'x');
+      a.offline = false;
+      await a.tasks.update(x.id, 'y');
+      await a.pass();
+    },
+  },
+  {
+    name: 'A, with no network at all: the rename goes into the create, one request',
+    server: ['y'],
+    steps: async () => {
+      const x = await createOffline(a, 'x', 'no-network');
+      a.offline = false;
+      await a.tasks.update(x.id, 'y');
+      a.requests.length = 0;
+      await a.pass();
+      expect(a.requests).toEqual(['POST /rest/v1/tasks']);
+    },
+  },
+  {
+    name: 'B: offline create, delete once back online before the pass',
+    server: [],
+    steps: async () => {
+      const x = await createOffline(a, 'x');
+      a.offline = false;
+      await a.tasks.delete(x.id);
+      await a.pass();
+    },
+  },
+  {
+    name: 'C: offline create whose replayed answer is lost; two passes',
+    server: ['x'],
+    steps: async () => {
+      await createOffline(a, 'x');
+      a.offline = false;
+      backend.faults.dropResponses(1);
+      await a.pass();
+      await a.pass();
+    },
+  },
+  {
+    name: 'D: online create whose answer is lost (queued by the repository); pass',
+    server: ['x'],
+    steps: async () => {
+      backend.faults.dropResponses(1);
+      const x = await a.tasks.create('x');
+      expect(x.isLocal).toBe(true);
+      await a.tasks.upsertLocal(x);
+      await a.pass();
+    },
+  },
+  {
+    name: 'E: as C, then delete offline; pass',
+    server: [],
+    steps: async () => {
+      const x = await createOffline(a, 'x');
+      a.offline = false;
+      backend.faults.dropResponses(1);
+      await a.pass();
+      await a.pass();
+      a.offline = true;
+      await a.tasks.delete(x.id);
+      a.offline = false;
+      await a.pass();
+    },
+  },
+  {
+    name: 'F: offline create, offline delete; pass; refresh',
+    server: [],
+    steps: async () => {
+      const x = await createOffline(a, 'x');
+      await a.tasks.delete(x.id);
+      a.offline = false;
+      await a.pass();
+    },
+  },
+  {
+    name: 'G: offline rename, then an online rename before the pass',
+    server: ['y2'],
+    steps: async () => {
+      const x = await a.tasks.create('x');
+      a.offline = true;
+      await a.tasks.update(x.id, 'y1');
+      a.offline = false;
+      await a.tasks.update(x.id, 'y2');
+      await a.pass();
+    },
+  },
+  {
+    name: 'F, with no network at all: nothing is sent',
+    server: [],
+    steps: async () => {
+      const x = await createOffline(a, 'x', 'no-network');
+      await a.tasks.delete(x.id);
+      a.offline = false;
+      a.requests.length = 0;
+      await a.pass();
+      expect(a.requests).toEqual([]);
+      expect(await a.cachedTitles()).toEqual([]);
+    },
+  },
+  {
+    name: "the id made for a task is held by another user's row: a new one, direct or queued",
+    server: ['directo', 'en cola'],
+    steps: async () => {
+      const other = await signedInClient(backend);
+      const taken = [crypto.randomUUID(), crypto.randomUUID()];
+      const { error } = await other.client
+        .from('tasks')
+        .insert(taken.map((id) => ({ id, title: 'ajena' })));
+      expect(error).toBeNull();
+      a.nextIds.push(taken[0]);
+      expect((await a.tasks.create('directo')).id).not.toBe(taken[0]);
+      a.nextIds.push(taken[1]);
+      await createOffline(a, 'en cola');
+      a.offline = false;
+      await a.pass();
+    },
+  },
+  {
+    name: 'H: a movement pushed without a pull after it, deleted on the other device',
+    server: [],
+    steps: async () => {
+      await financeReady();
+      await b.movements.createTransaction(expense(10, 'de B'));
+      await b.pass(); // pushed by the app's own pass; no pull follows
+      expect(await a.financeSync()).toBe(true);
+      const [m] = await a.db.kysely.selectFrom('finance_transactions').select('id').execute();
+      await a.movements.deleteTransaction(m.id);
+      expect(await a.financeSync()).toBe(true);
+      expect(await b.financeSync()).toBe(true);
+      expect(await a.financeSync()).toBe(true);
+    },
+    check: async () => {
+      expect(await a.movementNotes()).toEqual([]);
+      expect(await b.movementNotes()).toEqual([]);
+    },
+  },
+  {
+    name: 'I: both devices edit one movement within the same second',
+    server: ['from B'],
+    steps: async () => {
+      await financeReady();
+      const m = await a.movements.createTransaction(expense(10, 'antes'));
+      expect(await a.financeSync()).toBe(true);
+      expect(await b.financeSync()).toBe(true);
+      for (;;) {
+        await earlyInASecond();
+        const second = Math.floor(Date.now() / 1000);
+        await a.movements.updateTransaction(m.id, expense(10, 'from A'));
+        await b.movements.updateTransaction(m.id, expense(10, 'from B'));
+        if (Math.floor(Date.now() / 1000) === second) break;
+      }
+      for (const d of [a, b, a, b]) expect(await d.financeSync()).toBe(true);
+    },
+    check: async () => {
+      expect(await a.movementNotes()).toEqual(['from B']);
+      expect(await b.movementNotes()).toEqual(['from B']);
+    },
+  },
+  {
+    name: 'balance: both devices push an account balance from their own movements',
+    server: ['de A', 'de B'],
+    steps: async () => {
+      await financeReady();
+      a.offline = true;
+      b.offline = true;
+      await a.movements.createTransaction(expense(10, 'de A'));
+      await b.movements.createTransaction(expense(20, 'de B'));
+      a.offline = false;
+      b.offline = false;
+      for (const d of [a, b, a, b]) expect(await d.financeSync()).toBe(true);
+    },
+    check: async () => {
+      expect(await serverBalance()).toBe(-30);
+      expect(await balanceOn(a)).toBe(-30);
+      expect(await balanceOn(b)).toBe(-30);
+    },
+  },
+];
+
+describe('two devices of one user', () => {
+  it.each(rows)('$name', async (row) => {
+    await row.steps();
+    a.offline = false;
+    b.offline = false;
+    const finance =
+      row.name.startsWith('H') || row.name.startsWith('I') || row.name.startsWith('balance');
+    if (finance) {
+      expect((await serverNotes(owner.client)).sort()).toEqual(row.server);
+    } else {
+      expect(await serverTitles(owner.client)).toEqual(row.server);
+      for (const d of [a, b]) {
+        await d.refreshTasks();
+        expect(await d.cachedTitles()).toEqual(row.server);
+      }
+    }
+    await row.check?.();
+    expect(await a.queue()).toEqual([]);
+    expect(await b.queue()).toEqual([]);
+  });
+});
