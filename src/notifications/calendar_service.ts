@@ -74,17 +74,6 @@ function isGoogleCalendar(calendar: DeviceCalendar): boolean {
 }
 
 export class CalendarService {
-  private static _instance: CalendarService | null = null;
-
-  static get instance(): CalendarService {
-    CalendarService._instance ??= new CalendarService();
-    return CalendarService._instance;
-  }
-
-  static resetInstance(): void {
-    CalendarService._instance = null;
-  }
-
   private readonly prefs: () => Preferences;
   private readonly calendar: () => DeviceCalendarFacility;
   private readonly now: () => number;

@@ -2,13 +2,14 @@
 // scrolling terminal-style tab bar at the bottom, and a floating button that
 // changes with the location.
 
+import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { getPlatform } from '@/platform';
 import { useGo } from '@/core/router/navigation';
 import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { Icon } from '@/widgets/icons';
-import { homeShellActions } from './home_shell_actions';
+import { homeShellFabHandlersProvider, runFabAction } from './home_shell_fab';
 import {
   currentTabIndex,
   fabForRoute,
@@ -16,7 +17,6 @@ import {
   TAB_WIDTH,
   tabScrollTarget,
   TABS,
-  type FabAction,
   type TabSpec,
 } from './home_tabs';
 
@@ -93,15 +93,11 @@ function ScrollableTerminalNavBar(props: {
   );
 }
 
-function runFabAction(action: FabAction): void {
-  if (action.kind === 'newCategory') homeShellActions.newCategory();
-  else homeShellActions.quickAddTask({ categoryId: action.categoryId, markForToday: action.markForToday });
-}
-
 export function HomeShell(props: { location: string; children?: ReactNode }): ReactNode {
   const go = useGo();
   const index = currentTabIndex(props.location);
   const fab = fabForRoute(props.location);
+  const fabHandlers = useAtomValue(homeShellFabHandlersProvider);
   return (
     <div className="home-shell">
       <main className="home-shell__body">{props.children}</main>
@@ -113,7 +109,7 @@ export function HomeShell(props: { location: string; children?: ReactNode }): Re
           aria-label={fab.tooltip}
           onClick={() => {
             getPlatform().haptics.selectionClick();
-            runFabAction(fab.action);
+            runFabAction(fabHandlers, fab.action);
           }}
         >
           <Icon name={fab.icon} size={24} />

@@ -2,14 +2,15 @@
 // header with the way back to Orvo, the routed tab page and a four-item
 // bottom bar; on the movements tab, the button that adds a movement.
 
+import { useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
 import { useGo, usePush } from '@/core/router/navigation';
 import { OrvoThemeScope, useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { Icon } from '@/widgets/icons';
+import { financeSyncNowProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { FinanceTab, type FinanceTabSpec } from './finance_tab';
-import { financeShellHooks } from './finance_shell_hooks';
 
 function FinanceHeader(): ReactNode {
   const go = useGo();
@@ -69,11 +70,12 @@ export function FinanceShell(props: { location: string; children?: ReactNode }):
   const tab = FinanceTab.fromLocation(props.location);
   const go = useGo();
   const push = usePush();
+  const syncNow = useSetAtom(financeSyncNowProvider);
   useEffect(() => {
     // Opening the shell starts a finance sync once (never on later rebuilds).
-    const frame = requestAnimationFrame(() => financeShellHooks.onOpened());
+    const frame = requestAnimationFrame(() => syncNow());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [syncNow]);
   return (
     <OrvoThemeScope theme={FinanceTheme.dark} className="finance-shell">
       <FinanceHeader />
