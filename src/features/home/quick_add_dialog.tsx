@@ -12,7 +12,7 @@ import {
   taskRepositoryProvider,
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';
-import { LocalNotifications } from '@/notifications/local_notifications';
+import { notificationPermissionProvider } from '@/notifications/notification_permission';
 import { ActionButton } from '@/widgets/action_button';
 import { DialogFrame, openDialog } from '@/widgets/dialog';
 import type { LayerControls } from '@/widgets/overlay_stack';
@@ -21,6 +21,7 @@ import { Select, type SelectItem } from '@/widgets/select';
 import { useSingleFlight } from '@/widgets/single_flight';
 import { showSnackBar, showSuccess, FAILURE_MS } from '@/widgets/snack_bar';
 import { TextField } from '@/widgets/text_field';
+import type { QuickAddOptions } from './home_shell_fab';
 import {
   CATEGORY_LABEL,
   findPreset,
@@ -35,10 +36,6 @@ import {
 } from './quick_add_model';
 import './quick_add_dialog.css';
 
-export interface QuickAddOptions {
-  categoryId: string | null;
-  markForToday: boolean;
-}
 
 function QuickAddDialog(props: QuickAddOptions & { controls: LayerControls<void> }): ReactNode {
   const { categoryId, markForToday, controls } = props;
@@ -68,7 +65,7 @@ function QuickAddDialog(props: QuickAddOptions & { controls: LayerControls<void>
     }
     setRefusal(null);
     const outcome = await runQuickAddSave(inputs.args, {
-      requestPermission: () => LocalNotifications.instance.requestPermission(),
+      requestPermission: () => store.get(notificationPermissionProvider).requestPermission(),
       create: (a) => repository.create(a.title, a.categoryId, a.date, a.reminder),
       upsertLocal: (task) => repository.upsertLocal(task),
       invalidate: () => {
@@ -153,7 +150,6 @@ function QuickAddDialog(props: QuickAddOptions & { controls: LayerControls<void>
 
 /** Opens the quick add as a modal dialog (an outside tap closes it) and returns at once. */
 export function openQuickAdd(options: QuickAddOptions): void {
-  void openDialog<void>((controls) => <QuickAddDialog {...options} controls={controls} />, {
-    label: 'Nueva tarea',
-  });
+  // The dialog is named by its title.
+  void openDialog<void>((controls) => <QuickAddDialog {...options} controls={controls} />);
 }

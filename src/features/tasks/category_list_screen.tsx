@@ -7,6 +7,7 @@ import { useAtomValue, useSetAtom } from 'jotai';
 import { liveData } from '@/core/state/live';
 import { useLive } from '@/core/state/use_live';
 import { usePush } from '@/core/router/navigation';
+import { useHomeShellFabHandler } from '@/features/home/home_shell_fab';
 import type { Category } from '@/data/models/category';
 import {
   cachedCategoriesStreamProvider,
@@ -57,6 +58,7 @@ export function CategoryListScreen(): ReactNode {
   const repository = useAtomValue(categoryRepositoryProvider);
   const push = usePush();
   const [state, setState] = useState<ReorderState>(BROWSE);
+  useHomeShellFabHandler('newCategory', () => void openCategoryEditor());
 
   const categories = shownCategories(state.working, live.value, cached.value);
   const drop = dropWorking(state.working, state.editing, live.data);
