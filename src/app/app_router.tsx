@@ -93,6 +93,15 @@ const testHookRoutes: RouteObject[] =
             return { Component: () => <KitPage themes={themes} /> };
           },
         },
+        {
+          path: '/__e2e/finance-kit',
+          lazy: async () => {
+            const { FinanceKitPage } = await import(
+              '@/features/finance/presentation/finance_kit/finance_kit_page'
+            );
+            return { Component: FinanceKitPage };
+          },
+        },
       ]
     : [];
 

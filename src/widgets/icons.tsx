@@ -27,7 +27,10 @@ export type IconName =
   | 'lock_outline'
   | 'visibility'
   | 'visibility_off'
-  | 'error_outline';
+  | 'error_outline'
+  | 'backspace'
+  | 'calculate'
+  | 'close';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -201,6 +204,25 @@ function shape(name: IconName, filled: boolean): ReactNode {
           <path d="M12 7.5v5.5M12 15.5v1.5" />
         </>
       );
+    case 'backspace':
+      return (
+        <>
+          <path d="M8 5h12.5v14H8l-5.5-7z" fill={fill} />
+          <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'} />
+        </>
+      );
+    case 'calculate':
+      return (
+        <>
+          <rect x="4" y="3.5" width="16" height="17" fill={fill} />
+          <path
+            d="M7 8h4M9 6v4M13.5 8h4M7.5 14.5l3 3M10.5 14.5l-3 3M13.5 15h4M13.5 17.5h4"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'close':
+      return <path d="M6 6l12 12M18 6L6 18" />;
   }
 }
 

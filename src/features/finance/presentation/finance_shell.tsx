@@ -4,6 +4,7 @@
 
 import { useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useGo, usePush } from '@/core/router/navigation';
 import { OrvoThemeScope, useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
@@ -28,7 +29,11 @@ function FinanceHeader(): ReactNode {
   );
 }
 
-function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: () => void }): ReactNode {
+function FinanceNavItem(props: {
+  tab: FinanceTabSpec;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
   const duration = useMotionDuration();
   return (
     <button
@@ -40,7 +45,9 @@ function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: 
     >
       <span
         className="finance-nav-item__mark"
-        style={{ transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}` }}
+        style={{
+          transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}`,
+        }}
       />
       <Icon name={props.tab.icon} filled={props.selected || !props.tab.outlined} size={21} />
       <span className="finance-nav-item__label">{props.tab.label}</span>
@@ -81,16 +88,23 @@ export function FinanceShell(props: { location: string; children?: ReactNode }):
       <FinanceHeader />
       <main className="finance-shell__body">{props.children}</main>
       {tab.name === 'transactions' && (
-        <button
-          type="button"
-          className="finance-add-button"
-          data-testid="finance_add_transaction"
-          title="Nuevo movimiento"
-          aria-label="Nuevo movimiento"
-          onClick={() => push('/finance/transactions/new')}
-        >
-          <Icon name="add" size={24} />
-        </button>
+        <TooltipTrigger delay={500} closeDelay={0}>
+          <Button
+            className="finance-add-button"
+            data-testid="finance_add_transaction"
+            aria-label="Nuevo movimiento"
+            onPress={() => push('/finance/transactions/new')}
+          >
+            <Icon name="add" size={24} />
+          </Button>
+          <Tooltip placement="start" offset={8} className="finance-tooltip-layer">
+            <OrvoThemeScope theme={FinanceTheme.dark}>
+              <span className="tooltip" role="presentation">
+                Nuevo movimiento
+              </span>
+            </OrvoThemeScope>
+          </Tooltip>
+        </TooltipTrigger>
       )}
       <FinanceBottomBar
         current={tab}
