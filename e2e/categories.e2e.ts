@@ -64,12 +64,16 @@ async function openTasks(page: Page): Promise<void> {
 }
 
 const card = (page: Page, name: string) =>
-  page.locator('.category-card').filter({ has: page.locator('.category-card__name', { hasText: new RegExp(`^${name}$`) }) });
+  page
+    .locator('.category-card')
+    .filter({ has: page.locator('.category-card__name', { hasText: new RegExp(`^${name}$`) }) });
 const cardNames = (page: Page) => page.locator('.category-card__name').allTextContents();
 const rowNames = (page: Page) => page.locator('.category-reorder-tile__name').allTextContents();
 /** The palette square of a colour (the radio's visible label). */
 const square = (dialog: Locator, hex: string) =>
-  dialog.locator('.category-palette__square').filter({ has: dialog.page().getByRole('radio', { name: hex }) });
+  dialog
+    .locator('.category-palette__square')
+    .filter({ has: dialog.page().getByRole('radio', { name: hex }) });
 const swatchOf = (c: Locator) =>
   c.locator('.category-card__swatch').evaluate((el) => getComputedStyle(el).backgroundColor);
 
@@ -154,8 +158,12 @@ describe('signed in, two contexts of the same user', () => {
     await shoot(a.page, 'category_editor_light_412');
     await editor.getByRole('button', { name: 'Guardar' }).click();
     await editor.waitFor({ state: 'detached' });
-    await expect.poll(() => swatchOf(card(a.page, 'Casa')), { timeout: 10000 }).toBe('rgb(33, 150, 243)');
-    await expect.poll(() => swatchOf(card(b.page, 'Casa')), { timeout: 10000 }).toBe('rgb(33, 150, 243)');
+    await expect
+      .poll(() => swatchOf(card(a.page, 'Casa')), { timeout: 10000 })
+      .toBe('rgb(33, 150, 243)');
+    await expect
+      .poll(() => swatchOf(card(b.page, 'Casa')), { timeout: 10000 })
+      .toBe('rgb(33, 150, 243)');
 
     await longPress(a.page, card(a.page, 'Casa'));
     await editor.getByRole('button', { name: 'Eliminar' }).click();
@@ -202,12 +210,18 @@ describe('signed in, two contexts of the same user', () => {
     await a.page.getByRole('button', { name: 'Guardar' }).click();
     await a.page.getByRole('status', { name: 'Guardando orden' }).waitFor();
     backend.faults.delay(0);
-    await expect.poll(() => cardNames(a.page), { timeout: 10000 }).toEqual(['Beta', 'Gama', 'Alfa']);
+    await expect
+      .poll(() => cardNames(a.page), { timeout: 10000 })
+      .toEqual(['Beta', 'Gama', 'Alfa']);
     expect(patches.length).toBe(3);
-    await expect.poll(() => cardNames(b.page), { timeout: 10000 }).toEqual(['Beta', 'Gama', 'Alfa']);
+    await expect
+      .poll(() => cardNames(b.page), { timeout: 10000 })
+      .toEqual(['Beta', 'Gama', 'Alfa']);
     await a.page.reload();
     await a.page.getByRole('heading', { name: 'Tareas' }).waitFor();
-    await expect.poll(() => cardNames(a.page), { timeout: 10000 }).toEqual(['Beta', 'Gama', 'Alfa']);
+    await expect
+      .poll(() => cardNames(a.page), { timeout: 10000 })
+      .toEqual(['Beta', 'Gama', 'Alfa']);
     await a.context.close();
     await b.context.close();
   });
@@ -234,7 +248,9 @@ describe('signed in, two contexts of the same user', () => {
     await dialog.waitFor();
     const select = dialog.getByRole('button', { name: /Categoría/ });
     expect(await select.isDisabled()).toBe(true);
-    expect(await dialog.getByLabel('Título').evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await dialog.getByLabel('Título').evaluate((el) => el === document.activeElement)).toBe(
+      true,
+    );
 
     await dialog.getByRole('button', { name: 'Elegir' }).click();
     const date = a.page.getByRole('dialog', { name: 'Seleccionar fecha' });
@@ -253,7 +269,11 @@ describe('signed in, two contexts of the same user', () => {
     await dialog.waitFor({ state: 'detached' });
     const { data } = await who.client.from('tasks').select('title, category_id, reminder');
     expect(data).toEqual([
-      { title: 'Regar plantas', category_id: casaId, reminder: expect.stringMatching(/^2026-01-07T08:05:00/) },
+      {
+        title: 'Regar plantas',
+        category_id: casaId,
+        reminder: expect.stringMatching(/^2026-01-07T08:05:00/),
+      },
     ]);
 
     await openTasks(a.page);
@@ -271,7 +291,8 @@ describe('signed in, two contexts of the same user', () => {
     const b = await signedInPage(who);
     // The app starts offline through its service worker (test builds register it on request).
     const registered = await a.page.evaluate(async () => {
-      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } }).__orvo;
+      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
+        .__orvo;
       const ok = await hooks.registerServiceWorker();
       await navigator.serviceWorker.ready;
       return ok;
@@ -315,7 +336,9 @@ describe('signed in, two contexts of the same user', () => {
 
     await a.page.reload();
     await a.page.getByRole('heading', { name: 'Tareas' }).waitFor();
-    await expect.poll(() => pill.textContent(), { timeout: 10000 }).toBe('sin internet · 2 pendientes');
+    await expect
+      .poll(() => pill.textContent(), { timeout: 10000 })
+      .toBe('sin internet · 2 pendientes');
 
     await a.context.setOffline(false);
     await expect.poll(() => pill.textContent(), { timeout: 10000 }).toBe('sincronizado');
@@ -334,8 +357,16 @@ describe('signed in, two contexts of the same user', () => {
     ['dark', 1280, 800],
   ] as const)('screenshots in %s at %i × %i', async (scheme, width, height) => {
     const who = await account();
-    await seedCategories(who, ['Casa', 'Oficina', 'Un nombre de categoría bastante largo', 'Jardín']);
-    const { context, page } = await signedInPage(who, { colorScheme: scheme, viewport: { width, height } });
+    await seedCategories(who, [
+      'Casa',
+      'Oficina',
+      'Un nombre de categoría bastante largo',
+      'Jardín',
+    ]);
+    const { context, page } = await signedInPage(who, {
+      colorScheme: scheme,
+      viewport: { width, height },
+    });
     await openTasks(page);
     await expect.poll(() => cardNames(page)).toHaveLength(4);
     const tag = `${scheme}_${width}`;
@@ -369,7 +400,9 @@ describe('local mode', () => {
     await newCategory(page, 'Casa');
     await newCategory(page, 'Trabajo');
     await newCategory(page, 'Borrar');
-    await expect.poll(async () => (await cardNames(page)).sort()).toEqual(['Borrar', 'Casa', 'Trabajo']);
+    await expect
+      .poll(async () => (await cardNames(page)).sort())
+      .toEqual(['Borrar', 'Casa', 'Trabajo']);
 
     await longPress(page, card(page, 'Trabajo'));
     const editor = page.getByRole('dialog', { name: 'Editar categoría' });
@@ -381,7 +414,10 @@ describe('local mode', () => {
 
     await longPress(page, card(page, 'Borrar'));
     await editor.getByRole('button', { name: 'Eliminar' }).click();
-    await page.getByRole('dialog', { name: '¿Eliminar categoría?' }).getByRole('button', { name: 'Eliminar' }).click();
+    await page
+      .getByRole('dialog', { name: '¿Eliminar categoría?' })
+      .getByRole('button', { name: 'Eliminar' })
+      .click();
     await card(page, 'Borrar').waitFor({ state: 'detached' });
 
     const before = await cardNames(page);

@@ -12,4 +12,5 @@ export const noNotificationPermission: NotificationPermission = {
   requestPermission: async () => false,
 };
 
-export const notificationPermissionProvider = atom<NotificationPermission>(noNotificationPermission);
+export const notificationPermissionProvider =
+  atom<NotificationPermission>(noNotificationPermission);

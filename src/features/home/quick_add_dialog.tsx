@@ -36,7 +36,6 @@ import {
 } from './quick_add_model';
 import './quick_add_dialog.css';
 
-
 function QuickAddDialog(props: QuickAddOptions & { controls: LayerControls<void> }): ReactNode {
   const { categoryId, markForToday, controls } = props;
   const store = useStore();

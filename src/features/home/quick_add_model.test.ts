@@ -60,7 +60,11 @@ describe('what a save sends', () => {
     ['a preset found in the list', { presetId: 'c1', presetFound: true, picked: 'c2' }, 'c1'],
     ['a preset not yet cached, no pick', { presetId: 'c1' }, 'c1'],
     ['a preset not yet cached, with a pick', { presetId: 'c1', picked: 'c2' }, 'c2'],
-    ['a preset not yet cached, "Sin categoría" picked', { presetId: 'c1', picked: '', reminder }, null],
+    [
+      'a preset not yet cached, "Sin categoría" picked',
+      { presetId: 'c1', picked: '', reminder },
+      null,
+    ],
     ['a pick without preset', { picked: 'c2' }, 'c2'],
     ['"" as none', { picked: '', markForToday: true }, null],
   ])('%s → category %s', (_name, input, categoryId) => {
@@ -87,7 +91,8 @@ describe('what a save sends', () => {
 
 describe('the save', () => {
   const args: CreateArgs = { title: 'Pan', categoryId: 'c1', date: null, reminder: null };
-  const task = (isLocal: boolean) => new Task({ id: isLocal ? 'local_1' : 't1', title: 'Pan', isLocal });
+  const task = (isLocal: boolean) =>
+    new Task({ id: isLocal ? 'local_1' : 't1', title: 'Pan', isLocal });
   function deps(over: Partial<QuickAddDeps> = {}): QuickAddDeps {
     return {
       requestPermission: vi.fn(async () => true),
@@ -142,7 +147,10 @@ describe('the save', () => {
         throw error;
       },
     });
-    expect(await runQuickAddSave(args, d)).toEqual({ kind: 'failed', text: 'Error: ' + error.message });
+    expect(await runQuickAddSave(args, d)).toEqual({
+      kind: 'failed',
+      text: 'Error: ' + error.message,
+    });
     expect(d.invalidate).not.toHaveBeenCalled();
   });
 });

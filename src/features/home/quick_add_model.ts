@@ -40,7 +40,9 @@ export function reminderLabel(reminder: Date | null, markForToday: boolean): str
     const d = reminder;
     return `Recordatorio: ${d.getDate()}/${d.getMonth() + 1}/${d.getFullYear()} ${two(d.getHours())}:${two(d.getMinutes())}`;
   }
-  return markForToday ? 'Aparece en Mi Día (sin recordatorio)' : 'Sin recordatorio (no aparece en Mi Día)';
+  return markForToday
+    ? 'Aparece en Mi Día (sin recordatorio)'
+    : 'Sin recordatorio (no aparece en Mi Día)';
 }
 
 /** The range and starting day of the reminder picker. */
@@ -48,7 +50,11 @@ export function reminderPickRange(
   now: Date,
   reminder: Date | null,
 ): { first: Date; last: Date; initial: Date } {
-  return { first: now, last: new Date(now.getTime() + REMINDER_RANGE_MS), initial: reminder ?? now };
+  return {
+    first: now,
+    last: new Date(now.getTime() + REMINDER_RANGE_MS),
+    initial: reminder ?? now,
+  };
 }
 
 export interface QuickAddInput {
@@ -72,9 +78,7 @@ export interface CreateArgs {
 }
 
 export type SaveInputs =
-  | { kind: 'blank' }
-  | { kind: 'nowhere'; message: string }
-  | { kind: 'create'; args: CreateArgs };
+  { kind: 'blank' } | { kind: 'nowhere'; message: string } | { kind: 'create'; args: CreateArgs };
 
 /**
  * What a save sends. A fixed preset is the category; with the free select the
@@ -89,7 +93,9 @@ export function saveInputs(input: QuickAddInput): SaveInputs {
   else if (input.picked !== null) categoryId = input.picked === '' ? null : input.picked;
   else categoryId = input.presetId || null;
   const now = input.now;
-  const date = input.markForToday ? new Date(now.getFullYear(), now.getMonth(), now.getDate()) : null;
+  const date = input.markForToday
+    ? new Date(now.getFullYear(), now.getMonth(), now.getDate())
+    : null;
   if (categoryId === null && date === null && input.reminder === null) {
     return { kind: 'nowhere', message: NOWHERE_TEXT };
   }

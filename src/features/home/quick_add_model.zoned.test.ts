@@ -15,8 +15,13 @@ it('for Mi Día the date is today at local midnight, on a daylight-saving day to
   });
   if (out.kind !== 'create') throw new Error('expected a create');
   const date = out.args.date!;
-  expect([date.getFullYear(), date.getMonth(), date.getDate(), date.getHours(), date.getMinutes()]).toEqual([
-    2026, 2, 29, 0, 0,
-  ]);
-  if (process.env.TZ === 'Europe/Madrid') expect(date.toISOString()).toBe('2026-03-28T23:00:00.000Z');
+  expect([
+    date.getFullYear(),
+    date.getMonth(),
+    date.getDate(),
+    date.getHours(),
+    date.getMinutes(),
+  ]).toEqual([2026, 2, 29, 0, 0]);
+  if (process.env.TZ === 'Europe/Madrid')
+    expect(date.toISOString()).toBe('2026-03-28T23:00:00.000Z');
 });

@@ -125,7 +125,7 @@ export function CategoryEditorDialog(
 
 /** Opens the editor as a modal dialog; resolves when it closes. */
 export function openCategoryEditor(props: CategoryEditorProps = {}): Promise<void> {
-  return openDialog<void>((controls) => <CategoryEditorDialog {...props} controls={controls} />).then(
-    () => undefined,
-  );
+  return openDialog<void>((controls) => (
+    <CategoryEditorDialog {...props} controls={controls} />
+  )).then(() => undefined);
 }

@@ -83,7 +83,9 @@ describe('texts', () => {
   });
 
   it('asks before a delete, naming the tasks only when there are some', () => {
-    expect(deleteConfirmText({ name: 'Casa', taskCount: 0 })).toBe('"Casa" se borrará para siempre.');
+    expect(deleteConfirmText({ name: 'Casa', taskCount: 0 })).toBe(
+      '"Casa" se borrará para siempre.',
+    );
     expect(deleteConfirmText({ name: 'Casa', taskCount: 3 })).toBe(
       '"Casa" se borrará para siempre. Sus tareas quedarán sin categoría.',
     );

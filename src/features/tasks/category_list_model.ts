@@ -73,7 +73,13 @@ export function moveCategory(list: readonly Category[], from: number, to: number
 export function reorderRecords(list: readonly Category[]): Category[] {
   return list.map(
     (c, i) =>
-      new Category({ id: c.id, name: c.name, color: c.color, taskCount: c.taskCount, sortOrder: i }),
+      new Category({
+        id: c.id,
+        name: c.name,
+        color: c.color,
+        taskCount: c.taskCount,
+        sortOrder: i,
+      }),
   );
 }
 

@@ -94,7 +94,9 @@ export function CategoryListScreen(): ReactNode {
 
   const onMove = (from: number, to: number) => {
     if (from === to) return;
-    setState((s) => (s.working ? { ...s, working: moveCategory(s.working, from, to), dirty: true } : s));
+    setState((s) =>
+      s.working ? { ...s, working: moveCategory(s.working, from, to), dirty: true } : s,
+    );
   };
 
   const showEdit = (category: Category) =>
@@ -126,7 +128,12 @@ export function CategoryListScreen(): ReactNode {
         <span className="app-bar__spacer" />
         {state.saving ? (
           <span className="category-list-screen__saving" role="status" aria-label="Guardando orden">
-            <ShimmerLoader size={20} strokeWidth={2} color="var(--orvo-accent)" label="Guardando orden" />
+            <ShimmerLoader
+              size={20}
+              strokeWidth={2}
+              color="var(--orvo-accent)"
+              label="Guardando orden"
+            />
           </span>
         ) : (
           showsReorderAction(categories.length) && (
@@ -139,7 +146,10 @@ export function CategoryListScreen(): ReactNode {
         )}
       </header>
       <LiveContent
-        live={{ value: categories.length > 0 ? liveData(categories.slice()) : live.value, retry: live.retry }}
+        live={{
+          value: categories.length > 0 ? liveData(categories.slice()) : live.value,
+          retry: live.retry,
+        }}
         errorTitle={LOAD_ERROR_TITLE}
         empty={
           <PullToRefresh onRefresh={() => restartLive()} className="category-list-screen__pull">
@@ -186,7 +196,10 @@ export function CategoryListScreen(): ReactNode {
 function ReorderTile({ category }: { category: Category }): ReactNode {
   return (
     <div className="category-reorder-tile" data-testid={'category-' + category.id}>
-      <span className="category-reorder-tile__swatch" style={{ background: swatchColor(category.color) }} />
+      <span
+        className="category-reorder-tile__swatch"
+        style={{ background: swatchColor(category.color) }}
+      />
       <span className="category-reorder-tile__text">
         <span className="category-reorder-tile__name">{category.name}</span>
         <span className="category-reorder-tile__count">{taskCountText(category.taskCount)}</span>
