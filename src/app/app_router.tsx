@@ -18,6 +18,7 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -32,7 +33,6 @@ import {
   FinanceSectionOverviewScreen,
   MyDayScreen,
   PomodoroScreen,
-  SettingsScreen,
   StatsScreen,
   SubTaskListScreen,
   TaskListScreen,
