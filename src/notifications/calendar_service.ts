@@ -8,6 +8,7 @@ import { errorText } from '@/core/errors';
 import { getLocalZone } from '@/core/state/local_zone';
 import { getPlatform } from '@/platform';
 import type {
+  CalendarError,
   CalendarEvent,
   CalendarResult,
   DeviceCalendar,
@@ -60,6 +61,11 @@ type Operation =
   | 'setSyncEnabled'
   | 'setSelectedCalendar'
   | 'getSelectedCalendarName';
+
+/** A device-calendar failure as a log text: its message, and the failure behind it. */
+export function calendarErrorText(error: CalendarError): string {
+  return error.cause === undefined ? error.errorMessage : `${error.errorMessage}: ${errorText(error.cause)}`;
+}
 
 function logFailure(operation: Operation, error: unknown): void {
   debugLog('CalendarService ' + operation + ' error: ' + errorText(error));
@@ -222,7 +228,7 @@ export class CalendarService {
       }
       debugLog(
         'CalendarService: Fallo createOrUpdateEvent: ' +
-          (answer ? answer.errors.map((e) => e.errorMessage).join(', ') : 'null'),
+          (answer ? answer.errors.map(calendarErrorText).join(', ') : 'null'),
       );
       if (existingEventId && (await this.eventIsGone(calendarId, existingEventId))) {
         return { kind: 'gone' };
