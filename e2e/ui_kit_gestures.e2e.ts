@@ -73,6 +73,30 @@ async function dragBy(
   await page.mouse.up();
 }
 
+type TouchType = 'touchStart' | 'touchMove' | 'touchEnd';
+
+/** A finger: down at `from`, optionally held, moved by (dx, dy) in steps, lifted. */
+async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  dx: number,
+  dy: number,
+  opts: { holdMs?: number; steps?: number } = {},
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: TouchType, points: { x: number; y: number }[]) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
+  await touch('touchStart', [from]);
+  if (opts.holdMs) await page.waitForTimeout(opts.holdMs);
+  const steps = opts.steps ?? 10;
+  for (let i = 1; i <= steps; i++) {
+    await touch('touchMove', [{ x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps }]);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', []);
+  await cdp.detach();
+}
+
 const orderOf = (p: Locator, list: string) => p.getByTestId(`${list}_order`).textContent();
 
 /** Distance between the centres of two rows of a list. */
@@ -177,6 +201,30 @@ describe('reorderable list', () => {
     );
     await page.waitForTimeout(200);
     expect(await orderOf(p, 'reorder_after')).toBe('A B C');
+  });
+
+  test('by finger: a hold then a move drags; a quick move scrolls the page instead', async () => {
+    const page = await openKit({ hasTouch: true });
+    const p = pane(page, 'reorder');
+    const gapList = p.getByTestId('reorder_gap');
+    const pitch = await rowPitch(gapList);
+    const title = gapList.getByTestId('row_B').getByText('Tarea B');
+
+    const at = await centre(title);
+    await touchDrag(page, at, 0, -pitch * 2);
+    await page.waitForTimeout(200);
+    expect(await orderOf(p, 'reorder_gap')).toBe('A B C D E');
+    expect((await title.boundingBox())!.y).toBeLessThan(at.y - at.height);
+
+    await touchDrag(page, await centre(title), 0, pitch, { holdMs: 650 });
+    await expect.poll(() => result(page)).toBe('mover gapBeforeMove → [1,3]');
+    expect(await orderOf(p, 'reorder_gap')).toBe('A C B D E');
+
+    // The handle drags at once under a finger too.
+    const handle = gapList.getByRole('button', { name: 'Mover Tarea E' });
+    await touchDrag(page, await centre(handle), 0, -pitch * 4);
+    await expect.poll(() => result(page)).toBe('mover gapBeforeMove → [4,0]');
+    expect(await orderOf(p, 'reorder_gap')).toBe('E A C B D');
   });
 
   test('keyboard: Space lifts, arrows move, Space drops, Escape cancels, each step announced', async () => {
@@ -293,17 +341,7 @@ describe('swipe row', () => {
         await page.mouse.wheel(0, 120);
       } else {
         // A finger moved up over the row, slightly sideways.
-        const cdp = await page.context().newCDPSession(page);
-        const touch = (
-          type: 'touchStart' | 'touchMove' | 'touchEnd',
-          points: { x: number; y: number }[],
-        ) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points });
-        await touch('touchStart', [{ x: box.x, y: box.y }]);
-        for (let i = 1; i <= 10; i++) {
-          await touch('touchMove', [{ x: box.x + i, y: box.y - i * 10 }]);
-          await page.waitForTimeout(16);
-        }
-        await touch('touchEnd', []);
+        await touchDrag(page, box, 10, -100);
       }
       await expect.poll(scrollTop).toBeGreaterThan(20);
       expect(await result(page)).toBe('');
@@ -369,6 +407,18 @@ describe('pull to refresh', () => {
     await scroll.evaluate((el) => (el.scrollTop = 0));
     await dragBy(page, top, 0, 110);
     await expect.poll(() => result(page)).toBe('actualizar → 2');
+  });
+
+  test('by finger: a pull at the top past 64 px refreshes', async () => {
+    const page = await openKit({ hasTouch: true });
+    const box = await centre(areaOf(page).locator('.kit-pull__scroll'));
+    const top = { x: box.x, y: box.y - box.height / 2 + 20 };
+    await touchDrag(page, top, 0, 40);
+    await page.waitForTimeout(200);
+    expect(await result(page)).toBe('');
+    await touchDrag(page, top, 0, 110);
+    await expect.poll(() => result(page)).toBe('actualizar → 1');
+    await expect.poll(() => result(page)).toBe('actualizar falló → 1');
   });
 
   test('"Actualizar" is the first Tab stop, shown on focus, and refreshes from the keyboard', async () => {
@@ -445,6 +495,53 @@ describe('long press', () => {
   });
 });
 
+describe('nested as on a task page', () => {
+  test('pull area > reorderable list > swipe rows: each gesture runs alone', async () => {
+    const page = await openKit();
+    const p = pane(page, 'gesture_combo');
+    const list = p.getByTestId('combo_list');
+    const order = () => p.getByTestId('combo_order').textContent();
+    const pitch = await (async () => {
+      await list.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+      const a = await p.getByTestId('combo_A').boundingBox();
+      const b = await p.getByTestId('combo_B').boundingBox();
+      return b!.y - a!.y;
+    })();
+
+    // The handle: a reorder, no swipe, no pull (the area is at its top).
+    await dragBy(
+      page,
+      await centre(list.getByRole('button', { name: 'Mover Tarea A' })),
+      0,
+      pitch * 2,
+    );
+    await expect.poll(() => result(page)).toBe('mover → [0,3]');
+    expect(await order()).toBe('B C A D');
+
+    // A hold on the row, then down: a reorder, not a pull.
+    await dragBy(page, await centre(p.getByTestId('combo_B').getByText('Tarea B')), 0, pitch, {
+      holdMs: 650,
+    });
+    await expect.poll(() => result(page)).toBe('mover → [0,2]');
+    expect(await order()).toBe('C B A D');
+
+    // Sideways: a swipe only.
+    const row = await centre(p.getByTestId('combo_D'));
+    await dragBy(page, { x: row.x - row.width / 2 + 10, y: row.y }, row.width / 2, 0);
+    await expect.poll(() => result(page)).toBe('completar → "Tarea D"');
+    expect(await order()).toBe('C B A D');
+
+    // Straight down from a row at once: a pull.
+    await dragBy(page, await centre(p.getByTestId('combo_C').getByText('Tarea C')), 0, 110);
+    await expect.poll(() => result(page)).toBe('actualizar → 1');
+    expect(await order()).toBe('C B A D');
+
+    // A tap opens.
+    await p.getByTestId('combo_A').getByText('Tarea A').click();
+    await expect.poll(() => result(page)).toBe('abrir → "Tarea A"');
+  });
+});
+
 describe('looks', () => {
   test('screenshots of each gesture piece in each theme, at phone and wide sizes', async () => {
     for (const viewport of [
@@ -452,7 +549,7 @@ describe('looks', () => {
       { width: 1280, height: 800 },
     ]) {
       const page = await openKit({ viewport });
-      for (const section of ['reorder', 'swipe', 'pull', 'long_press']) {
+      for (const section of ['reorder', 'swipe', 'pull', 'long_press', 'gesture_combo']) {
         for (const theme of ['terminal_light', 'terminal_dark', 'finance_dark']) {
           const l = pane(page, section, theme);
           await l.evaluate((el) => el.scrollIntoView({ block: 'center' }));

@@ -8,6 +8,7 @@ import { getPlatform } from '@/platform';
 import { useGo } from '@/core/router/navigation';
 import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { IconButton } from '@/widgets/icon_button';
 import { Icon } from '@/widgets/icons';
 import { homeShellFabHandlersProvider, runFabAction } from './home_shell_fab';
 import {
@@ -102,18 +103,16 @@ export function HomeShell(props: { location: string; children?: ReactNode }): Re
     <div className="home-shell">
       <main className="home-shell__body">{props.children}</main>
       {fab && (
-        <button
-          type="button"
+        <IconButton
+          variant="fab"
           className="home-shell__fab"
-          title={fab.tooltip}
-          aria-label={fab.tooltip}
-          onClick={() => {
+          icon={fab.icon}
+          tooltip={fab.tooltip}
+          onPress={() => {
             getPlatform().haptics.selectionClick();
             runFabAction(fabHandlers, fab.action);
           }}
-        >
-          <Icon name={fab.icon} size={24} />
-        </button>
+        />
       )}
       <ScrollableTerminalNavBar
         currentIndex={index}

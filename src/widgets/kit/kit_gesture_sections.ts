@@ -1,6 +1,7 @@
 // Kit page sections of the gesture pieces (reorderable list, swipe row,
 // pull to refresh, long press), each in its own file.
 
+import { gestureComboKitSection } from './gesture_combo_kit_section';
 import type { KitSection } from './kit_section';
 import { longPressKitSection } from './long_press_kit_section';
 import { pullKitSection } from './pull_kit_section';
@@ -12,4 +13,5 @@ export const gestureKitSections: KitSection[] = [
   swipeKitSection,
   pullKitSection,
   longPressKitSection,
+  gestureComboKitSection,
 ];
