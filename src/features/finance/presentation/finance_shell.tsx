@@ -12,6 +12,7 @@ import { Icon } from '@/widgets/icons';
 import { financeSyncNowProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { FinanceTab, type FinanceTabSpec } from './finance_tab';
+import './finance_shell.css';
 
 function FinanceHeader(): ReactNode {
   const go = useGo();
