@@ -7,7 +7,7 @@
 import { createHash, randomBytes, randomUUID, scrypt, timingSafeEqual } from 'node:crypto';
 import type { PGlite } from '@electric-sql/pglite';
 import { jsonReply, type Reply } from './http_util';
-import { JwtError, signJwt, verifyJwt, type Claims } from './jwt';
+import { JwtError, JwtVerifier, signJwt, type Claims } from './jwt';
 
 const API_VERSION = '2024-01-01';
 const MIN_PASSWORD_LENGTH = 6;
@@ -111,14 +111,18 @@ function userJson(row: UserRow) {
 }
 
 export class AuthService {
+  private readonly verifier: JwtVerifier;
+
   constructor(
     private readonly pg: PGlite,
     private readonly options: AuthOptions,
-  ) {}
+  ) {
+    this.verifier = new JwtVerifier(options.jwtSecret);
+  }
 
   /** Checks an access token; throws JwtError when it is not valid now. */
   verifyAccessToken(token: string): Claims {
-    return verifyJwt(token, this.options.jwtSecret);
+    return this.verifier.verify(token);
   }
 
   async handle(

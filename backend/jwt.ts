@@ -75,11 +75,45 @@ export function verifyJwt(
     if (value !== undefined && (typeof value !== 'number' || !Number.isFinite(value)))
       throw new JwtError('malformed', `JWT claim ${name} is not a number`);
   }
+  checkTimes(c, nowSeconds);
+  return c;
+}
+
+/** Checks a verified token's time claims against now; throws JwtError when not valid now. */
+export function checkTimes(c: Claims, nowSeconds = Math.floor(Date.now() / 1000)): void {
   if (typeof c.exp === 'number' && nowSeconds >= c.exp)
     throw new JwtError('expired', 'JWT expired');
   if (typeof c.nbf === 'number' && nowSeconds < c.nbf)
     throw new JwtError('not_yet_valid', 'JWT not yet valid');
   if (typeof c.iat === 'number' && nowSeconds < c.iat)
     throw new JwtError('issued_in_future', 'JWT issued at future');
-  return c;
+}
+
+/**
+ * verifyJwt with the signature check and decoding done once per token: a
+ * client sends the same token with every request. The time claims are
+ * checked again on every use; tokens that fail are not kept.
+ */
+export class JwtVerifier {
+  private readonly verified = new Map<string, Claims>();
+
+  constructor(
+    private readonly secret: string,
+    private readonly capacity = 1000,
+  ) {}
+
+  verify(token: string, nowSeconds = Math.floor(Date.now() / 1000)): Claims {
+    const known = this.verified.get(token);
+    if (known) {
+      checkTimes(known, nowSeconds);
+      return known;
+    }
+    const claims = verifyJwt(token, this.secret, nowSeconds);
+    if (this.verified.size >= this.capacity) {
+      // Drop the oldest entry (Maps keep insertion order).
+      this.verified.delete(this.verified.keys().next().value as string);
+    }
+    this.verified.set(token, Object.freeze(claims) as Claims);
+    return claims;
+  }
 }

@@ -210,21 +210,14 @@ function checkKeys(table: TableInfo, keys: Iterable<string>) {
   }
 }
 
-/** The rows a transaction's triggers captured for realtime, cleared as they are read. */
-async function takeChanges(tx: Transaction): Promise<CapturedChange[]> {
-  await tx.exec('reset role');
-  const taken = await tx.query<CapturedChange>(
-    `delete from orvo_realtime.changes
-      returning schema_name, table_name, change_type, record, old_record,
-                to_char(commit_timestamp at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"') as commit_timestamp`,
-  );
-  return taken.rows;
-}
+const TAKE_CHANGES_SQL = `select schema_name, table_name, change_type, record, old_record, commit_timestamp
+  from orvo_realtime.take() order by id`;
 
 export class RestService {
   constructor(
     private readonly db: Database,
     private readonly onChanges: (changes: CapturedChange[]) => void,
+    private readonly onDrainError: (error: unknown) => void = () => undefined,
   ) {}
 
   private get pg(): PGlite {
@@ -268,13 +261,17 @@ export class RestService {
     }
   }
 
-  /** Runs `work` in one transaction as the caller; changes go to realtime after the commit. */
+  /**
+   * Runs `work` in one transaction as the caller. After a write commits, the
+   * changes its triggers captured are taken and sent to realtime by one
+   * drain that serves every write committed meanwhile, outside the request's
+   * transaction: a burst of writes costs one extra statement, not one each.
+   */
   private async asCaller<T>(
     caller: Caller,
     write: boolean,
     work: (tx: Transaction) => Promise<T>,
   ): Promise<T> {
-    let changes: CapturedChange[] = [];
     const result = await this.pg.transaction(async (tx) => {
       await tx.query(
         `select set_config('role', $1, true), set_config('request.jwt.claims', $2, true),
@@ -285,12 +282,43 @@ export class RestService {
           String(caller.claims?.sub ?? ''),
         ],
       );
-      const value = await work(tx);
-      if (write) changes = await takeChanges(tx);
-      return value;
+      return work(tx);
     });
-    if (changes.length > 0) this.onChanges(changes);
+    if (write) this.drainChanges();
     return result;
+  }
+
+  private draining: Promise<void> | null = null;
+  private drainAgain = false;
+
+  /**
+   * Takes the captured changes (in commit order) and hands them to realtime.
+   * It waits for the requests already read to queue their work first, so
+   * one drain takes the changes of all of them.
+   */
+  private drainChanges(): void {
+    if (this.draining) {
+      this.drainAgain = true;
+      return;
+    }
+    this.draining = (async () => {
+      do {
+        this.drainAgain = false;
+        await new Promise((ok) => setImmediate(ok));
+        try {
+          const changes = (await this.pg.query<CapturedChange>(TAKE_CHANGES_SQL)).rows;
+          if (changes.length > 0) this.onChanges(changes);
+        } catch (error) {
+          this.onDrainError(error);
+        }
+      } while (this.drainAgain);
+      this.draining = null;
+    })();
+  }
+
+  /** Resolves once the changes of every committed write have been handed on. */
+  async idle(): Promise<void> {
+    while (this.draining) await this.draining;
   }
 
   private selectItems(request: RestRequest) {

@@ -159,7 +159,14 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       return caller.role === 'authenticated' ? caller.claims : null;
     },
   });
-  const rest = new RestService(db, (changes) => hub.publish(changes));
+  const rest = new RestService(
+    db,
+    (changes) => hub.publish(changes),
+    (error) =>
+      log(
+        `backend: no se pudieron tomar los cambios para realtime: ${error instanceof Error ? error.message : String(error)}`,
+      ),
+  );
 
   let delayMs = 0;
   let drops: { left: number; match: (r: RequestInfo) => boolean } = { left: 0, match: isRestWrite };
@@ -396,6 +403,7 @@ export async function startBackend(options: BackendOptions): Promise<RunningBack
       if (stopped) return;
       stopped = true;
       if (!refusing) await stopListening();
+      await rest.idle();
       await hub.close();
       await db.close();
     },

@@ -101,7 +101,7 @@ create table if not exists supabase_migrations.schema_migrations (
 -- the change here inside the writing transaction; the server reads and clears
 -- the table after the commit and fans the changes out to subscribers.
 create schema if not exists orvo_realtime;
-create table if not exists orvo_realtime.changes (
+create unlogged table if not exists orvo_realtime.changes (
   id bigserial primary key,
   schema_name text not null,
   table_name text not null,
@@ -110,6 +110,7 @@ create table if not exists orvo_realtime.changes (
   old_record json,
   commit_timestamp timestamptz not null default now()
 );
+alter table orvo_realtime.changes set unlogged;
 
 create or replace function orvo_realtime.capture() returns trigger
   language plpgsql security definer
@@ -127,6 +128,21 @@ create or replace function orvo_realtime.capture() returns trigger
     return null;
   end
   $$;
+
+-- Takes (and clears) what the capture wrote. The table is unlogged: its
+-- rows live from a write's commit to the next take, for the subscribers of
+-- this running server only, so nothing of worth is lost in a crash.
+create or replace function orvo_realtime.take()
+  returns table (id bigint, schema_name text, table_name text, change_type text,
+                 record json, old_record json, commit_timestamp text)
+  language sql
+  set search_path = pg_catalog
+  as $$
+    delete from orvo_realtime.changes
+    returning id, schema_name, table_name, change_type, record, old_record,
+              to_char(commit_timestamp at time zone 'UTC', 'YYYY-MM-DD"T"HH24:MI:SS.MS"Z"')
+  $$;
+revoke all on function orvo_realtime.take() from public;
 `;
 
 /** Attaches the capture trigger to every table of the realtime publication. */

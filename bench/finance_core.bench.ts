@@ -1,6 +1,12 @@
-// Finance grouping over one year of 50,000 movements: totals, grouping by day
-// and the twelve months of the year, each beside a plain loop that sums the
-// same amounts in the same run. The ratio (ours / plain loop) is the figure.
+// Finance grouping over one year of 50,000 movements, each function beside
+// the plain loop that does the least of the same work, in the same run:
+// - totals beside a loop that sums the amounts of the income and expense
+//   movements;
+// - grouping by day and the twelve months of the year beside a loop that puts
+//   every movement into a Map from a numeric local-day key (read from the
+//   calendar fields of its date) to its rows.
+// Rounds alternate ours and the baseline, and the figure is the median of the
+// per-round ratios (ours / baseline), so a busy machine slows both alike.
 
 import { FinanceTransaction } from '@/features/finance/domain/finance_records';
 import {
@@ -11,6 +17,7 @@ import {
 
 const COUNT = 50_000;
 const YEAR = 2025;
+const ROUNDS = 41;
 const KINDS = ['income', 'expense', 'expense', 'transfer'] as const;
 
 function makeMovements(): FinanceTransaction[] {
@@ -44,42 +51,87 @@ function median(values: number[]): number {
 
 let sink = 0;
 
-function measure(run: () => number, rounds: number): number {
-  for (let i = 0; i < 3; i++) sink += run();
-  const times: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const t0 = performance.now();
-    sink += run();
-    times.push(performance.now() - t0);
+function time(run: () => number): number {
+  const t0 = performance.now();
+  sink += run();
+  return performance.now() - t0;
+}
+
+/** Median times of both and the median of the per-round ratios. */
+function compare(ours: () => number, baseline: () => number) {
+  for (let i = 0; i < 5; i++) sink += ours() + baseline();
+  const oursTimes: number[] = [];
+  const baseTimes: number[] = [];
+  const ratios: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so neither always runs after the other's garbage.
+    const [o, b] =
+      round % 2 === 0
+        ? [time(ours), time(baseline)]
+        : (() => {
+            const b = time(baseline);
+            return [time(ours), b];
+          })();
+    oursTimes.push(o);
+    baseTimes.push(b);
+    ratios.push(o / b);
   }
-  return median(times);
+  return { ours: median(oursTimes), baseline: median(baseTimes), ratio: median(ratios) };
 }
 
 const movements = makeMovements();
 
-const plainLoop = () => {
-  let sum = 0;
-  for (let i = 0; i < movements.length; i++) sum += movements[i].amount;
-  return sum;
+const summingLoop = () => {
+  let income = 0;
+  let expense = 0;
+  for (let i = 0; i < movements.length; i++) {
+    const t = movements[i];
+    if (t.type === 'income') income += t.amount;
+    else if (t.type === 'expense') expense += t.amount;
+  }
+  return income - expense;
 };
 
-const cases: [string, () => number][] = [
+const groupingLoop = () => {
+  const days = new Map<number, FinanceTransaction[]>();
+  for (let i = 0; i < movements.length; i++) {
+    const t = movements[i];
+    const d = t.date;
+    const key = (d.getFullYear() * 16 + d.getMonth()) * 32 + d.getDate();
+    const rows = days.get(key);
+    if (rows === undefined) days.set(key, [t]);
+    else rows.push(t);
+  }
+  return days.size;
+};
+
+const cases: [string, () => number, string, () => number][] = [
   [
     'FinancePeriodTotals.fromTransactions',
     () => FinancePeriodTotals.fromTransactions(movements).balance,
+    'bucle que suma',
+    summingLoop,
   ],
-  ['financeGroupByDay', () => financeGroupByDay(movements).length],
-  ['financeMonthsOfYear', () => financeMonthsOfYear(movements, YEAR).length],
+  [
+    'financeGroupByDay',
+    () => financeGroupByDay(movements).length,
+    'Map por día local',
+    groupingLoop,
+  ],
+  [
+    'financeMonthsOfYear',
+    () => financeMonthsOfYear(movements, YEAR).length,
+    'Map por día local',
+    groupingLoop,
+  ],
 ];
 
-console.log(`finance_core: ${COUNT} movimientos en ${YEAR}`);
-for (const [name, run] of cases) {
-  const rounds = name.startsWith('FinancePeriodTotals') ? 200 : 30;
-  const baseline = measure(plainLoop, 200);
-  const ours = measure(run, rounds);
+console.log(`finance_core: ${COUNT} movimientos en ${YEAR}, mediana de ${ROUNDS} rondas alternadas`);
+for (const [name, ours, baseName, baseline] of cases) {
+  const r = compare(ours, baseline);
   console.log(
-    `${name.padEnd(38)} ${ours.toFixed(3).padStart(9)} ms   bucle simple ${baseline.toFixed(3).padStart(7)} ms   ` +
-      `razón ${(ours / baseline).toFixed(1)}×`,
+    `${name.padEnd(38)} ${r.ours.toFixed(2).padStart(7)} ms   ${baseName.padEnd(18)} ${r.baseline.toFixed(2).padStart(7)} ms   ` +
+      `razón ${r.ratio.toFixed(2)}×${name.startsWith('finance') ? ' (objetivo ≤ 2×)' : ''}`,
   );
 }
 if (Number.isNaN(sink)) console.log('');

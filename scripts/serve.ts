@@ -19,7 +19,7 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { relative, resolve } from 'node:path';
 import { lockDataDir, type DataDirLock } from '../backend/database';
 import { assertDataDirNotServed, startBackend } from '../backend/server';
 import { DEFAULT_DATA_DIR, settingsFromEnv } from '../backend/settings';
@@ -71,7 +71,7 @@ async function main(): Promise<void> {
     if (process.argv.includes('--build')) await build(settings.publishableKey);
     if (!existsSync(resolve(outDir, 'index.html'))) {
       throw new StartError(
-        'no hay una compilación en dist-start/; usá "npm start" para compilar y arrancar.',
+        `no hay una compilación en ${relative(root, outDir) || outDir}/; usá "npm start" para compilar y arrancar.`,
       );
     }
   } catch (error) {

@@ -9,10 +9,6 @@ import { I18nProvider } from 'react-aria-components';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './app/app_router';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
-import { localModeProvider } from './core/state/local_mode';
-import { followTaskLists, rootServices } from './core/state/root_services';
-import { authStateChangesProvider, currentSessionProvider, supabaseClientProvider } from './core/supabase/auth_state';
-import { registerTestHook } from './core/test_hooks';
 import { usePlatformBrightness } from './core/theme/media';
 import { OrvoThemeScope, themeCssVariables } from './core/theme/orvo_theme_context';
 import { TerminalTheme, type Brightness } from './core/theme/terminal_theme';
@@ -20,19 +16,8 @@ import { AppThemeMode, themeController, themeControllerProvider } from './core/t
 import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
 import { NetworkStatusPill } from './widgets/network_status_pill';
-import { snackBarProvider } from './widgets/snack_bar';
 import { SnackBarHost } from './widgets/snack_bar_host';
 import { SplashScreen } from './widgets/splash_screen';
-
-// End-to-end tests reach the app-wide atoms through the store hook.
-registerTestHook('atoms', {
-  loggingOutProvider,
-  authStateChangesProvider,
-  currentSessionProvider,
-  supabaseClientProvider,
-  localModeProvider,
-  snackBarProvider,
-});
 
 export const SPLASH_OVERLAY_MS = 800;
 export const THEME_FADE_MS = 200;
@@ -41,12 +26,6 @@ export function brightnessFor(mode: AppThemeMode, platform: Brightness): Brightn
   if (mode === AppThemeMode.light) return 'light';
   if (mode === AppThemeMode.dark) return 'dark';
   return platform;
-}
-
-/** Keeps an atom mounted (and so its service alive) without using its value. */
-function KeepAlive({ source }: { source: (typeof rootServices.keepAlive)[number] }): null {
-  useAtomValue(source);
-  return null;
 }
 
 /** Cross-fades the page colours for 200 ms when the theme changes. */
@@ -83,7 +62,6 @@ export function OrvoApp(): ReactNode {
 
   const store = useStore();
   useEffect(() => clearLoggingOutOnSignOut(store), [store]);
-  useEffect(() => followTaskLists(store, rootServices.tasksSource, rootServices.reminderManager), [store]);
   useThemeCrossFade(brightness);
 
   useEffect(() => {
@@ -107,9 +85,6 @@ export function OrvoApp(): ReactNode {
   return (
     <I18nProvider locale="es-ES">
       <OrvoThemeScope theme={theme} className="orvo-root">
-        {rootServices.keepAlive.map((source, i) => (
-          <KeepAlive key={i} source={source} />
-        ))}
         <div className="orvo-root__page">
           <RouterProvider router={router} />
         </div>

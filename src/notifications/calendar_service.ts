@@ -8,6 +8,7 @@ import { errorText } from '@/core/errors';
 import { getLocalZone } from '@/core/state/local_zone';
 import { getPlatform } from '@/platform';
 import type {
+  CalendarError,
   CalendarEvent,
   CalendarResult,
   DeviceCalendar,
@@ -61,6 +62,11 @@ type Operation =
   | 'setSelectedCalendar'
   | 'getSelectedCalendarName';
 
+/** A device-calendar failure as a log text: its message, and the failure behind it. */
+export function calendarErrorText(error: CalendarError): string {
+  return error.cause === undefined ? error.errorMessage : `${error.errorMessage}: ${errorText(error.cause)}`;
+}
+
 function logFailure(operation: Operation, error: unknown): void {
   debugLog('CalendarService ' + operation + ' error: ' + errorText(error));
 }
@@ -74,17 +80,6 @@ function isGoogleCalendar(calendar: DeviceCalendar): boolean {
 }
 
 export class CalendarService {
-  private static _instance: CalendarService | null = null;
-
-  static get instance(): CalendarService {
-    CalendarService._instance ??= new CalendarService();
-    return CalendarService._instance;
-  }
-
-  static resetInstance(): void {
-    CalendarService._instance = null;
-  }
-
   private readonly prefs: () => Preferences;
   private readonly calendar: () => DeviceCalendarFacility;
   private readonly now: () => number;
@@ -233,7 +228,7 @@ export class CalendarService {
       }
       debugLog(
         'CalendarService: Fallo createOrUpdateEvent: ' +
-          (answer ? answer.errors.map((e) => e.errorMessage).join(', ') : 'null'),
+          (answer ? answer.errors.map(calendarErrorText).join(', ') : 'null'),
       );
       if (existingEventId && (await this.eventIsGone(calendarId, existingEventId))) {
         return { kind: 'gone' };

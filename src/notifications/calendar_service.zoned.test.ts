@@ -175,6 +175,11 @@ describe('syncReminderEvent', () => {
       'CalendarService: Fallo createOrUpdateEvent: a, b',
     ],
     [
+      "a refused write, with the browser's failure",
+      failed<string>(500, 'No se pudo guardar el calendario', new DOMException('lleno', 'QuotaExceededError')),
+      'CalendarService: Fallo createOrUpdateEvent: No se pudo guardar el calendario: lleno',
+    ],
+    [
       'success without an id',
       ok(''),
       'CalendarService syncReminderEvent error: el calendario no devolvió el id del evento',

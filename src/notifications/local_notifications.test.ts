@@ -147,8 +147,4 @@ describe('init, cancel and permission', () => {
     expect(await notifications.requestPermission()).toBe(false);
     expect(logLines()).toEqual(['requestPermission falló: SecurityError']);
   });
-
-  it('instance is one shared object', () => {
-    expect(LocalNotifications.instance).toBe(LocalNotifications.instance);
-  });
 });

@@ -30,18 +30,6 @@ export interface LocalNotificationsDeps {
 const MODES: readonly ScheduleMode[] = ['exactAllowWhileIdle', 'inexactAllowWhileIdle'];
 
 export class LocalNotifications {
-  private static _instance: LocalNotifications | null = null;
-
-  static get instance(): LocalNotifications {
-    LocalNotifications._instance ??= new LocalNotifications();
-    return LocalNotifications._instance;
-  }
-
-  /** Forgets the shared instance (tests, and a platform swapped at start-up). */
-  static resetInstance(): void {
-    LocalNotifications._instance = null;
-  }
-
   private _initialized = false;
   private readonly facility: () => LocalNotificationsFacility;
   private readonly now: () => number;

@@ -13,13 +13,12 @@ import { errorText } from '@/core/errors';
 import { TaskStatus, type Task } from '@/data/models';
 import { getPlatform } from '@/platform';
 import type { Preferences } from '@/platform/preferences';
-import { CalendarService, type ReminderEventOutcome } from './calendar_service';
-import { LocalNotifications } from './local_notifications';
+import type { ReminderEventOutcome } from './calendar_service';
 
 /** What the manager reads of a task; a `Task` fits. */
 export type ReminderTask = Pick<Task, 'id' | 'title' | 'status' | 'reminder'>;
 
-/** What the task repository, the sync service and the root view call. */
+/** What the task repository, the sync service and the start-up hand-over of task lists call. */
 export interface ReminderScheduler {
   scheduleTaskReminder(task: ReminderTask): Promise<void>;
   cancelTaskReminder(taskId: string): Promise<void>;
@@ -45,8 +44,8 @@ export interface ReminderCalendar {
 
 export interface ReminderManagerDeps {
   preferences?: () => Preferences;
-  notifications?: () => ReminderNotifications;
-  calendar?: () => ReminderCalendar;
+  notifications: () => ReminderNotifications;
+  calendar: () => ReminderCalendar;
   now?: () => number;
 }
 
@@ -101,17 +100,6 @@ interface Job {
 }
 
 export class ReminderManager implements ReminderScheduler {
-  private static _instance: ReminderManager | null = null;
-
-  static get instance(): ReminderManager {
-    ReminderManager._instance ??= new ReminderManager();
-    return ReminderManager._instance;
-  }
-
-  static resetInstance(): void {
-    ReminderManager._instance = null;
-  }
-
   private readonly prefs: () => Preferences;
   private readonly notifications: () => ReminderNotifications;
   private readonly calendar: () => ReminderCalendar;
@@ -123,10 +111,10 @@ export class ReminderManager implements ReminderScheduler {
   // they existed must not prune them.
   private readonly unconfirmed = new Set<string>();
 
-  constructor(deps: ReminderManagerDeps = {}) {
+  constructor(deps: ReminderManagerDeps) {
     this.prefs = deps.preferences ?? (() => getPlatform().preferences);
-    this.notifications = deps.notifications ?? (() => LocalNotifications.instance);
-    this.calendar = deps.calendar ?? (() => CalendarService.instance);
+    this.notifications = deps.notifications;
+    this.calendar = deps.calendar;
     this.now = deps.now ?? (() => Date.now());
   }
 

@@ -63,13 +63,14 @@ describe('BrowserDeviceCalendar', () => {
     store.setItem('orvo.device_calendar', 'no es json');
     expect((await calendar.hasPermissions()).data).toBe(false);
     await calendar.requestPermissions();
+    const refusal = new Error('QuotaExceededError');
     store.setItem = () => {
-      throw new Error('QuotaExceededError');
+      throw refusal;
     };
     const answer = await calendar.createOrUpdateEvent(event());
     expect(answer).toMatchObject({
       isSuccess: false,
-      errors: [{ errorMessage: 'No se pudo guardar el calendario: QuotaExceededError' }],
+      errors: [{ errorMessage: 'No se pudo guardar el calendario', cause: refusal }],
     });
   });
 });

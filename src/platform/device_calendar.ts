@@ -8,12 +8,13 @@
 // events the app writes. Asking for access grants it unless it was denied,
 // since nothing leaves the browser.
 
-import { errorText } from '@/core/errors';
 import type { StringStore } from './notifications';
 
 export interface CalendarError {
   errorCode: number;
   errorMessage: string;
+  /** The failure behind it, when there is one (the browser's refusal of a write). */
+  cause?: unknown;
 }
 
 export interface CalendarResult<T> {
@@ -72,8 +73,9 @@ export function ok<T>(data: T): CalendarResult<T> {
   return { isSuccess: true, data, errors: [] };
 }
 
-export function failed<T>(errorCode: number, errorMessage: string): CalendarResult<T> {
-  return { isSuccess: false, data: null, errors: [{ errorCode, errorMessage }] };
+export function failed<T>(errorCode: number, errorMessage: string, cause?: unknown): CalendarResult<T> {
+  const error: CalendarError = cause === undefined ? { errorCode, errorMessage } : { errorCode, errorMessage, cause };
+  return { isSuccess: false, data: null, errors: [error] };
 }
 
 // ---------------------------------------------------------------------------
@@ -225,7 +227,7 @@ export class BrowserDeviceCalendar implements DeviceCalendarFacility {
       this.store.setItem(STORAGE_KEY, JSON.stringify(state));
       return null;
     } catch (error) {
-      return failed(ERROR_STORAGE, 'No se pudo guardar el calendario: ' + errorText(error));
+      return failed(ERROR_STORAGE, 'No se pudo guardar el calendario', error);
     }
   }
 }

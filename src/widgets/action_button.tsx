@@ -1,5 +1,5 @@
 // The kit's text, filled, outlined and destructive buttons. While `busy`
-// the button is disabled and shows the shimmer loader in place of its label.
+// the button is disabled and shows the shimmer loader over its label.
 
 import type { ReactNode } from 'react';
 import { Button } from 'react-aria-components';
@@ -33,10 +33,12 @@ export function ActionButton(props: ActionButtonProps): ReactNode {
       data-testid={props.testId}
       data-busy={props.busy || undefined}
     >
-      {props.busy ? (
-        <ShimmerLoader size={18} strokeWidth={2} color="currentColor" label="Guardando" />
-      ) : (
-        props.children
+      {/* The label stays (transparent) under the loader: same width, same name. */}
+      <span className="kit-button__label">{props.children}</span>
+      {props.busy && (
+        <span className="kit-button__spinner">
+          <ShimmerLoader size={18} strokeWidth={2} color="currentColor" label="Guardando" />
+        </span>
       )}
     </Button>
   );

@@ -27,7 +27,18 @@ export type IconName =
   | 'lock_outline'
   | 'visibility'
   | 'visibility_off'
-  | 'error_outline';
+  | 'error_outline'
+  | 'backspace'
+  | 'calculate'
+  | 'close'
+  | 'chevron_left'
+  | 'chevron_right'
+  | 'expand_more'
+  | 'more_vert'
+  | 'check'
+  | 'search'
+  | 'schedule'
+  | 'event';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -201,6 +212,63 @@ function shape(name: IconName, filled: boolean): ReactNode {
           <path d="M12 7.5v5.5M12 15.5v1.5" />
         </>
       );
+    case 'chevron_left':
+      return <path d="M14.5 6.5 9 12l5.5 5.5" />;
+    case 'chevron_right':
+      return <path d="M9.5 6.5 15 12l-5.5 5.5" />;
+    case 'expand_more':
+      return <path d="M6.5 9.5 12 15l5.5-5.5" />;
+    case 'more_vert':
+      return (
+        <g fill="currentColor" stroke="none">
+          <rect x="10.6" y="4.6" width="2.8" height="2.8" />
+          <rect x="10.6" y="10.6" width="2.8" height="2.8" />
+          <rect x="10.6" y="16.6" width="2.8" height="2.8" />
+        </g>
+      );
+    case 'check':
+      return <path d="M5 12.5l4.5 4.5L19 7.5" />;
+    case 'search':
+      return (
+        <>
+          <circle cx="10.5" cy="10.5" r="5.5" />
+          <path d="M14.7 14.7 20 20" />
+        </>
+      );
+    case 'schedule':
+      return (
+        <>
+          <circle cx="12" cy="12" r="8.5" />
+          <path d="M12 7.5V12l3 2" />
+        </>
+      );
+    case 'event':
+      return (
+        <>
+          <rect x="4" y="5.5" width="16" height="14.5" />
+          <path d="M4 10h16M8 3.5v4M16 3.5v4" />
+          <rect x="13" y="13" width="3.5" height="3.5" fill="currentColor" stroke="none" />
+        </>
+      );
+    case 'backspace':
+      return (
+        <>
+          <path d="M8 5h12.5v14H8l-5.5-7z" fill={fill} />
+          <path d="M11.5 9.5l5 5M16.5 9.5l-5 5" stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'} />
+        </>
+      );
+    case 'calculate':
+      return (
+        <>
+          <rect x="4" y="3.5" width="16" height="17" fill={fill} />
+          <path
+            d="M7 8h4M9 6v4M13.5 8h4M7.5 14.5l3 3M10.5 14.5l-3 3M13.5 15h4M13.5 17.5h4"
+            stroke={filled ? 'var(--icon-cut, #fff)' : 'currentColor'}
+          />
+        </>
+      );
+    case 'close':
+      return <path d="M6 6l12 12M18 6L6 18" />;
   }
 }
 

@@ -3,8 +3,6 @@
 // rows that way).
 
 import { atom } from 'jotai';
-import { appStore } from '@/core/state/app_store';
-import { registerTestHook } from '@/core/test_hooks';
 import { syncStatusProvider } from '@/data/sync/sync_providers';
 import type { PillStatus } from './network_status_pill_content';
 
@@ -18,5 +16,3 @@ export const networkStatusSource = atom((get): PillStatus | null => {
   const status = get(syncStatusProvider);
   return status.kind === 'data' ? status.value : null;
 });
-
-registerTestHook('setSyncStatus', (status: PillStatus | null) => appStore.set(syncStatusStandIn, status));

@@ -3,9 +3,7 @@
 // atoms through it (appStore.get / set / sub).
 
 import { createStore } from 'jotai';
-import { registerTestHook } from '@/core/test_hooks';
 
 export const appStore = createStore();
 export type AppStore = typeof appStore;
 
-registerTestHook('store', appStore);

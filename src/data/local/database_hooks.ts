@@ -3,12 +3,11 @@
 
 import { CompiledQuery } from 'kysely';
 import { registerTestHook } from '@/core/test_hooks';
-import { defaultAppDatabase } from './app_database';
+import type { AppDatabase } from './app_database';
 import type { WorkerFileStore } from './worker_host';
 
-export function registerDatabaseTestHooks(): void {
+export function registerDatabaseTestHooks(db: AppDatabase): void {
   if (import.meta.env?.VITE_ORVO_TEST_HOOKS !== '1') return;
-  const db = defaultAppDatabase();
   registerTestHook('database', {
     async query(sqlText: string, params: unknown[] = []): Promise<unknown[]> {
       const result = await db.kysely.executeQuery(CompiledQuery.raw(sqlText, params));
@@ -25,4 +24,3 @@ export function registerDatabaseTestHooks(): void {
   });
 }
 
-registerDatabaseTestHooks();

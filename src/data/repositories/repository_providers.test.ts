@@ -22,7 +22,7 @@ describe('repository providers', () => {
     db = null;
   });
 
-  it('give the root the task list of the local cache', async () => {
+  it('give the reminder hand-over the task list of the local cache', async () => {
     db = createTestDatabase();
     const store = createStore();
     store.set(appDatabaseOverride, db);

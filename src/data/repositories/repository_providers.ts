@@ -7,11 +7,11 @@
 import { atom } from 'jotai';
 import { latestOf, liveFamily, liveProvider } from '@/core/state/live';
 import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
-import { ReminderManager } from '@/notifications/reminder_manager';
 import { appDatabaseProvider } from '@/data/local/app_database';
 import type { Category } from '@/data/models/category';
 import type { SubTask } from '@/data/models/sub_task';
 import type { Task } from '@/data/models/task';
+import { taskRemindersProvider } from '@/data/sync/reminders_provider';
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { AuthRepository } from './auth_repository';
 import { categoryFromCached, CategoryRepository } from './category_repository';
@@ -26,7 +26,7 @@ export const taskRepositoryProvider = atom(
       client: get(supabaseClientProvider),
       sync: get(syncServiceProvider),
       db: get(appDatabaseProvider),
-      reminders: ReminderManager.instance,
+      reminders: get(taskRemindersProvider),
     }),
 );
 
@@ -104,5 +104,5 @@ export const subtasksStreamProvider = liveFamily<string, SubTask[]>(
   },
 );
 
-/** The latest task list for the root view's reminder hand-over (null until one was read). */
+/** The latest task list for start-up's reminder hand-over (null until one was read). */
 export const latestTasksProvider = atom((get) => latestOf(get(tasksStreamProvider)));

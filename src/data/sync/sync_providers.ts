@@ -1,8 +1,6 @@
 // The app's one sync service and its status, as state providers.
 
 import { atom } from 'jotai';
-import { registerTestHook } from '@/core/test_hooks';
-import { ReminderManager } from '@/notifications/reminder_manager';
 import { getPlatform } from '@/platform';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
@@ -10,6 +8,7 @@ import { backendConfig } from '@/core/supabase/backend_config';
 import { authFromClient } from './backend_session';
 import { appDatabaseProvider } from '@/data/local/app_database';
 import { DatabaseSyncStore } from './database_sync_store';
+import { taskRemindersProvider } from './reminders_provider';
 import { liveData, liveProvider } from '@/core/state/live';
 import { SyncService, type SyncAuth, type SyncReminders } from './sync_service';
 import type { SyncStatus } from './sync_status';
@@ -21,7 +20,7 @@ export interface SyncBackend {
   auth: SyncAuth;
   /** Calls the listener with the signed-in user's id (or null) now and on every change. */
   watchUser?: (listener: (userId: string | null) => void) => () => void;
-  /** The reminder manager unless given. */
+  /** The app's reminder manager (taskRemindersProvider) unless given. */
   reminders?: SyncReminders;
 }
 
@@ -65,13 +64,12 @@ const syncServiceInstance = atom((get): SyncService => {
     publishableKey: backend.publishableKey,
     auth: backend.auth,
     preferences: getPlatform().preferences,
-    reminders: backend.reminders ?? ReminderManager.instance,
+    reminders: backend.reminders ?? get(taskRemindersProvider),
   });
-  registerTestHook('syncService', service);
   return service;
 });
 
-/** The one sync service; the root view keeps it mounted, which keeps it attached. */
+/** The one sync service; start-up keeps it mounted, which keeps it attached. */
 export const syncServiceProvider = atom(
   (get): SyncService => get(syncServiceInstance),
   (get): (() => void) => {

@@ -2,13 +2,15 @@
 // scrolling terminal-style tab bar at the bottom, and a floating button that
 // changes with the location.
 
+import { useAtomValue } from 'jotai';
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { getPlatform } from '@/platform';
 import { useGo } from '@/core/router/navigation';
 import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { IconButton } from '@/widgets/icon_button';
 import { Icon } from '@/widgets/icons';
-import { homeShellActions } from './home_shell_actions';
+import { homeShellFabHandlersProvider, runFabAction } from './home_shell_fab';
 import {
   currentTabIndex,
   fabForRoute,
@@ -16,7 +18,6 @@ import {
   TAB_WIDTH,
   tabScrollTarget,
   TABS,
-  type FabAction,
   type TabSpec,
 } from './home_tabs';
 
@@ -93,31 +94,25 @@ function ScrollableTerminalNavBar(props: {
   );
 }
 
-function runFabAction(action: FabAction): void {
-  if (action.kind === 'newCategory') homeShellActions.newCategory();
-  else homeShellActions.quickAddTask({ categoryId: action.categoryId, markForToday: action.markForToday });
-}
-
 export function HomeShell(props: { location: string; children?: ReactNode }): ReactNode {
   const go = useGo();
   const index = currentTabIndex(props.location);
   const fab = fabForRoute(props.location);
+  const fabHandlers = useAtomValue(homeShellFabHandlersProvider);
   return (
     <div className="home-shell">
       <main className="home-shell__body">{props.children}</main>
       {fab && (
-        <button
-          type="button"
+        <IconButton
+          variant="fab"
           className="home-shell__fab"
-          title={fab.tooltip}
-          aria-label={fab.tooltip}
-          onClick={() => {
+          icon={fab.icon}
+          tooltip={fab.tooltip}
+          onPress={() => {
             getPlatform().haptics.selectionClick();
-            runFabAction(fab.action);
+            runFabAction(fabHandlers, fab.action);
           }}
-        >
-          <Icon name={fab.icon} size={24} />
-        </button>
+        />
       )}
       <ScrollableTerminalNavBar
         currentIndex={index}

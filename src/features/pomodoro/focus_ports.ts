@@ -25,7 +25,18 @@ export interface FocusTaskCompleter {
 
 export type FocusForegroundService = Pick<ForegroundService, 'start' | 'stop' | 'isRunning'>;
 
-/** Ticks nothing off; stands in until the task repository is wired. */
+/** Notifies nothing; a controller made without the app's notifications. */
+export const noFocusNotifications: FocusNotifications = {
+  async cancel() {},
+  async scheduleSessionEnd() {
+    return false;
+  },
+  async requestPermission() {
+    return false;
+  },
+};
+
+/** Ticks nothing off; a controller made without the app's task repository. */
 export const noTaskCompleter: FocusTaskCompleter = {
   async completeTask() {},
 };

@@ -29,9 +29,9 @@ import {
   type FocusHistoryNotifier,
   type FocusSessionStatus,
 } from './focus_history';
-import { LocalNotifications } from '@/notifications/local_notifications';
 import {
   FOCUS_NOTIFICATION_ID,
+  noFocusNotifications,
   noTaskCompleter,
   type FocusForegroundService,
   type FocusNotifications,
@@ -559,44 +559,29 @@ export class FocusRunNotifier {
   }
 }
 
-/** The app's local notifications, looked up at each call (the instance can be replaced). */
-const appNotifications: FocusNotifications = {
-  cancel: (id) => LocalNotifications.instance.cancel(id),
-  scheduleSessionEnd: (title, body, when) =>
-    LocalNotifications.instance.scheduleSessionEnd(title, body, when),
-  requestPermission: () => LocalNotifications.instance.requestPermission(),
-};
-
-/** Services the controller uses unless a test hands in its own. */
-const services: { notifications: FocusNotifications; taskCompleter: FocusTaskCompleter } = {
-  notifications: appNotifications,
-  taskCompleter: noTaskCompleter,
-};
-
-/** Wires the app's notifications and task repository (start-up). */
-export function setFocusRunServices(overrides: Partial<typeof services>): void {
-  Object.assign(services, overrides);
-}
-
 const notifiers = new WeakMap<AppStore, FocusRunNotifier>();
 
-/** Creates the store's run notifier; the stored run is restored at once. */
+/**
+ * Creates the store's run notifier; the stored run is restored at once.
+ * Start-up hands in the app's notifications and task completer; without
+ * them it notifies nothing and ticks nothing off.
+ */
 export function createFocusRunNotifier(
   store: AppStore,
   deps: Partial<FocusRunDeps> = {},
 ): FocusRunNotifier {
   const notifier = new FocusRunNotifier(store, {
     preferences: deps.preferences ?? getPlatform().preferences,
-    notifications: deps.notifications ?? services.notifications,
+    notifications: deps.notifications ?? noFocusNotifications,
     foregroundService: deps.foregroundService ?? getPlatform().foregroundService,
-    taskCompleter: deps.taskCompleter ?? services.taskCompleter,
+    taskCompleter: deps.taskCompleter ?? noTaskCompleter,
     history: deps.history ?? focusHistoryNotifierOf(store),
   });
   notifiers.set(store, notifier);
   return notifier;
 }
 
-/** The store's run notifier, created on first use. */
+/** The store's run notifier: the one start-up made, or one made now without the app's services. */
 export function focusRunNotifierOf(store: AppStore): FocusRunNotifier {
   return notifiers.get(store) ?? createFocusRunNotifier(store);
 }

@@ -6,7 +6,7 @@ import { taskRepositoryProvider } from '@/data/repositories/repository_providers
 import { resetPlatform, setPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences';
 import { FocusConfig } from './focus_model';
-import { focusRunNotifierOf, setFocusRunServices } from './focus_run_notifier';
+import { focusRunNotifierOf } from './focus_run_notifier';
 import { startFocusTimer } from './focus_start';
 
 describe('startFocusTimer', () => {
@@ -23,15 +23,11 @@ describe('startFocusTimer', () => {
     store.set(appDatabaseOverride, db);
     const task = await store.get(taskRepositoryProvider).create('Leer el capítulo 3');
     setPlatform({ preferences: memoryPreferences() });
-    setFocusRunServices({
-      notifications: {
-        cancel: async () => {},
-        scheduleSessionEnd: async () => true,
-        requestPermission: async () => true,
-      },
+    startFocusTimer(store, {
+      cancel: async () => {},
+      scheduleSessionEnd: async () => true,
+      requestPermission: async () => true,
     });
-
-    startFocusTimer(store);
     const notifier = focusRunNotifierOf(store);
     await notifier.start(new FocusConfig(1, 1, 0), task.id, task.title);
     await notifier.completeTaskAndFinish();

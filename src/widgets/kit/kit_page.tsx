@@ -7,12 +7,12 @@ import type { ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { usePush } from '@/core/router/navigation';
 import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
-import { ActionButton } from '../action_button';
+import { ActionButton } from '@/widgets/action_button';
 import type { OrvoThemeData } from '@/core/theme/terminal_theme';
 import { kitResultProvider } from './kit_result';
 import { kitSections } from './kit_sections';
 import type { KitSection } from './kit_section';
-import '../kit.css';
+import '@/widgets/kit.css';
 import './kit_page.css';
 
 export interface KitTheme {

@@ -10,7 +10,11 @@ export const kitResultProvider = atom('');
 export function kitValueText(value: unknown): string {
   if (value === undefined) return 'undefined';
   if (value instanceof Date) return localDateTimeText(value);
-  return JSON.stringify(value, (_k, v: unknown) => (v instanceof Date ? localDateTimeText(v) : v));
+  // Dates inside objects as local text too (JSON would write them in UTC).
+  return JSON.stringify(value, function (this: Record<string, unknown>, key: string, v: unknown) {
+    const raw = key === '' ? v : this[key];
+    return raw instanceof Date ? localDateTimeText(raw) : v;
+  });
 }
 
 /** "2025-03-05 14:07:00" on the local clock. */

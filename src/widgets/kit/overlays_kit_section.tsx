@@ -2,11 +2,11 @@
 
 import type { ReactNode } from 'react';
 import { usePush } from '@/core/router/navigation';
-import { ActionButton } from '../action_button';
-import { confirm, DialogFrame, openDialog } from '../dialog';
-import { openFullScreen } from '../full_screen';
-import { useOverlayLayer, type LayerControls } from '../overlay_stack';
-import { openSheet, SheetHeader } from '../sheet';
+import { ActionButton } from '@/widgets/action_button';
+import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
+import { openFullScreen } from '@/widgets/full_screen';
+import { useOverlayLayer, type LayerControls } from '@/widgets/overlay_stack';
+import { openSheet, SheetHeader } from '@/widgets/sheet';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 

@@ -164,63 +164,173 @@ function _newestFirst(a: FinanceTransaction, b: FinanceTransaction): number {
   return b.date.getTime() - a.date.getTime() || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-interface _Sorted {
-  readonly list: FinanceTransaction[];
-  /** `date` in milliseconds of each movement of `list`, same positions. */
-  readonly times: Float64Array;
+const _INCOME = 1;
+const _EXPENSE = 2;
+
+/**
+ * The newest-first order of a list of movements and what grouping reads of
+ * each one: the date in milliseconds, the kind (income, expense or neither)
+ * and the amount. Every record is read once, in list order, which is the
+ * order the records sit in memory; sorting, cutting the groups and summing
+ * them then read only these arrays (the three numbers of a movement side by
+ * side, so a movement costs one memory fetch, not three).
+ */
+interface _Order {
+  /** Indexes into the list, newest first (only those inside the bounds). */
+  readonly order: Uint32Array;
+  /** Three numbers per movement, at 3 × its index: date in milliseconds, kind, amount. */
+  readonly facts: Float64Array;
+}
+
+/** Below this many movements a comparison sort is as quick as anything else. */
+const _BUCKET_MIN = 64;
+/** Buckets holding more than this many dates are sorted by comparison. */
+const _SMALL_BUCKET = 24;
+
+/**
+ * Sorts `order` (movement indexes whose dates in `facts` lie between
+ * `earliest` and `latest`) latest first, stably. The span of dates is cut
+ * into one bucket per eight movements or so; the indexes are spread into
+ * their buckets in one counting pass, and each bucket, a handful of dates, is
+ * put in order by insertion (a crowded one, as when many dates are equal, by
+ * a comparison sort).
+ */
+function _bucketSort(
+  order: Uint32Array,
+  facts: Float64Array,
+  latest: number,
+  earliest: number,
+): void {
+  const n = order.length;
+  let buckets = 1;
+  while (buckets * 8 < n) buckets *= 2;
+  const width = Math.max(1, Math.ceil((latest - earliest + 1) / buckets));
+  const bucketOf = new Uint32Array(n);
+  const starts = new Uint32Array(buckets + 1);
+  for (let k = 0; k < n; k++) {
+    // (min: the ends of the widest range of dates lie further apart than
+    // doubles count exactly)
+    const b = Math.min(buckets - 1, Math.floor((latest - facts[order[k] * 3]) / width));
+    bucketOf[k] = b;
+    starts[b + 1]++;
+  }
+  for (let b = 0; b < buckets; b++) starts[b + 1] += starts[b];
+  const spread = new Uint32Array(n);
+  const next = starts.slice(0, buckets);
+  for (let k = 0; k < n; k++) spread[next[bucketOf[k]]++] = order[k];
+  for (let b = 0; b < buckets; b++) {
+    const from = starts[b];
+    const to = starts[b + 1];
+    if (to - from < 2) continue;
+    if (to - from > _SMALL_BUCKET) {
+      const sorted = Array.from(spread.subarray(from, to)).sort(
+        (x, y) => facts[y * 3] - facts[x * 3] || x - y,
+      );
+      spread.set(sorted, from);
+      continue;
+    }
+    for (let k = from + 1; k < to; k++) {
+      const index = spread[k];
+      const time = facts[index * 3];
+      let j = k - 1;
+      // A bucket's indexes come in list order, so stopping at an equal date
+      // keeps the sort stable.
+      while (j >= from && facts[spread[j] * 3] < time) {
+        spread[j + 1] = spread[j];
+        j--;
+      }
+      spread[j + 1] = index;
+    }
+  }
+  order.set(spread);
 }
 
 /**
- * Newest-first order. Sorting with a comparator over records is the slow
- * part of grouping, so when the dates allow it each movement becomes one
- * number (its distance from the latest date, then its index) and the numbers
- * are sorted natively; runs of equal dates are then put in `updatedAt` order.
- * Too wide a spread of dates falls back to the comparator.
+ * Newest-first order of the movements whose date lies in [from, to) (all of
+ * them without bounds). The indexes are sorted by date alone (a bucket sort
+ * when there are enough of them, nothing when the list is already newest
+ * first, a stable comparison sort otherwise), and runs of equal dates, which
+ * that leaves in list order, are then put in `updatedAt` order.
  */
-function _sortNewest(movements: readonly FinanceTransaction[]): _Sorted {
-  const n = movements.length;
-  const times = new Float64Array(n);
+function _newestOrder(
+  movements: readonly FinanceTransaction[],
+  from = -Infinity,
+  to = Infinity,
+): _Order {
+  const bounded = from !== -Infinity || to !== Infinity;
+  const all = movements.length;
+  const picked = new Uint32Array(all);
+  const facts = new Float64Array(all * 3);
+  let n = 0;
   let latest = -Infinity;
   let earliest = Infinity;
-  for (let i = 0; i < n; i++) {
-    const t = movements[i].date.getTime();
-    times[i] = t;
-    if (t > latest) latest = t;
-    if (t < earliest) earliest = t;
-  }
-  const scale = 2 ** Math.ceil(Math.log2(n + 1));
-  if (n < 2 || !((latest - earliest + 1) * scale <= Number.MAX_SAFE_INTEGER)) {
-    const list = [...movements].sort(_newestFirst);
-    return { list, times: Float64Array.from(list, (t) => t.date.getTime()) };
-  }
-  const keys = new Float64Array(n);
-  for (let i = 0; i < n; i++) keys[i] = (latest - times[i]) * scale + i;
-  keys.sort();
-  const list = new Array<FinanceTransaction>(n);
-  const sortedTimes = new Float64Array(n);
-  for (let i = 0; i < n; i++) {
-    const index = keys[i] % scale;
-    list[i] = movements[index];
-    sortedTimes[i] = times[index];
-  }
-  // Equal dates sit next to each other, in input order: order them by update.
-  for (let i = 0; i < n;) {
-    let j = i + 1;
-    while (j < n && sortedTimes[j] === sortedTimes[i]) j++;
-    if (j - i > 1) {
-      const run = list.slice(i, j).sort(_newestFirst);
-      for (let k = 0; k < run.length; k++) list[i + k] = run[k];
+  let comparable = true;
+  let newestFirst = true;
+  let previous = Infinity;
+  for (let i = 0; i < all; i++) {
+    const t = movements[i];
+    const time = t.date.getTime();
+    if (!(time >= from && time < to)) {
+      // Without bounds nothing is left out, invalid dates included.
+      if (bounded) continue;
+      comparable = false;
     }
-    i = j;
+    picked[n++] = i;
+    facts[i * 3] = time;
+    facts[i * 3 + 1] = t.type === 'income' ? _INCOME : t.type === 'expense' ? _EXPENSE : 0;
+    facts[i * 3 + 2] = t.amount;
+    if (time > previous) newestFirst = false;
+    previous = time;
+    if (time > latest) latest = time;
+    if (time < earliest) earliest = time;
   }
-  return { list, times: sortedTimes };
+  const order = picked.subarray(0, n);
+  if (!comparable) {
+    order.set(Array.from(order).sort((a, b) => _newestFirst(movements[a], movements[b])));
+  } else if (!newestFirst) {
+    if (n >= _BUCKET_MIN) _bucketSort(order, facts, latest, earliest);
+    else order.set(Array.from(order).sort((a, b) => facts[b * 3] - facts[a * 3] || a - b));
+  }
+  // Equal dates sit next to each other in list order: order them by update.
+  for (let k = 0; k < n;) {
+    const time = facts[order[k] * 3];
+    let j = k + 1;
+    while (j < n && facts[order[j] * 3] === time) j++;
+    if (j - k > 1) {
+      const run = Array.from(order.subarray(k, j)).sort((a, b) =>
+        _newestFirst(movements[a], movements[b]),
+      );
+      order.set(run, k);
+    }
+    k = j;
+  }
+  return { order, facts };
+}
+
+/** Running income and expense sums, added in the order the movements come. */
+class _Sums {
+  income = 0;
+  expense = 0;
+
+  add(kind: number, amount: number): void {
+    if (kind === _INCOME) this.income += amount;
+    else if (kind === _EXPENSE) this.expense += amount;
+  }
+
+  /** The same totals as `FinancePeriodTotals.fromTransactions` of those movements. */
+  totals(): FinancePeriodTotals {
+    return new FinancePeriodTotals(roundMoney(this.income), roundMoney(this.expense));
+  }
 }
 
 /** A new list of the movements, later `date` first, then later `updatedAt` first. */
 export function financeSortNewestFirst(
   movements: readonly FinanceTransaction[],
 ): FinanceTransaction[] {
-  return _sortNewest(movements).list;
+  const { order } = _newestOrder(movements);
+  const list: FinanceTransaction[] = [];
+  for (let k = 0; k < order.length; k++) list.push(movements[order[k]]);
+  return list;
 }
 
 /** Movements by calendar day, newest day first, each day newest movement first. */
@@ -229,24 +339,28 @@ export function financeGroupByDay(
 ): readonly FinanceDayGroup[] {
   // In newest-first order each day's movements are contiguous and the days
   // come latest first: a group runs on while the dates stay at or after the
-  // local midnight of its first movement's day.
-  const { list, times } = _sortNewest(movements);
+  // local midnight of its first movement's day. So the calendar fields are
+  // read once per day, not once per movement.
+  const { order, facts } = _newestOrder(movements);
+  const n = order.length;
   const groups: FinanceDayGroup[] = [];
-  for (let i = 0; i < list.length;) {
-    const d = list[i].date;
+  for (let k = 0; k < n;) {
+    const d = movements[order[k]].date;
     const day = financeLocalMidnight(d.getFullYear(), d.getMonth() + 1, d.getDate());
     const dayStart = day.getTime();
-    let j = i + 1;
-    while (j < list.length && times[j] >= dayStart) j++;
-    const transactions = Object.freeze(list.slice(i, j));
+    const sums = new _Sums();
+    let j = k;
+    for (; j < n; j++) {
+      const i = order[j];
+      if (!(facts[i * 3] >= dayStart)) break;
+      sums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
+    }
+    const transactions = new Array<FinanceTransaction>(j - k);
+    for (let r = 0; r < j - k; r++) transactions[r] = movements[order[k + r]];
     groups.push(
-      Object.freeze({
-        day,
-        transactions,
-        totals: FinancePeriodTotals.fromTransactions(transactions),
-      }),
+      Object.freeze({ day, transactions: Object.freeze(transactions), totals: sums.totals() }),
     );
-    i = j;
+    k = j;
   }
   return Object.freeze(groups);
 }
@@ -264,12 +378,8 @@ function _weekStarts(first: Date, next: Date): Date[] {
   return starts;
 }
 
-function _weekGroup(start: Date, movements: readonly FinanceTransaction[]): FinanceWeekGroup {
-  return Object.freeze({
-    start,
-    end: addDays(start, 6),
-    totals: FinancePeriodTotals.fromTransactions(movements),
-  });
+function _weekGroup(start: Date, totals: FinancePeriodTotals): FinanceWeekGroup {
+  return Object.freeze({ start, end: addDays(start, 6), totals });
 }
 
 /**
@@ -284,14 +394,14 @@ export function financeWeeksOfMonth(
 ): readonly FinanceWeekGroup[] {
   const first = financeLocalMidnight(year, month, 1);
   const next = financeLocalMidnight(year, month + 1, 1);
-  const firstTime = first.getTime();
-  const nextTime = next.getTime();
   const starts = _weekStarts(first, next);
   const bounds = [
     ...starts.map((s) => s.getTime()),
     addDays(starts[starts.length - 1], 7).getTime(),
   ];
   const weekMovements: FinanceTransaction[][] = starts.map(() => []);
+  const firstTime = first.getTime();
+  const nextTime = next.getTime();
   for (let i = 0; i < movements.length; i++) {
     const t = movements[i];
     const time = t.date.getTime();
@@ -303,35 +413,10 @@ export function financeWeeksOfMonth(
       }
     }
   }
-  const weeks = starts.map((start, w) => _weekGroup(start, weekMovements[w]));
-  return Object.freeze(weeks.reverse());
-}
-
-/**
- * `financeWeeksOfMonth` for movements that all lie in the month and are in
- * newest-first order (`times` holding their dates): each week is then one
- * contiguous slice, cut from the newest week down.
- */
-function _weeksOfSortedMonth(
-  month: number,
-  year: number,
-  list: readonly FinanceTransaction[],
-  times: Float64Array,
-): readonly FinanceWeekGroup[] {
-  const starts = _weekStarts(
-    financeLocalMidnight(year, month, 1),
-    financeLocalMidnight(year, month + 1, 1),
+  const weeks = starts.map((start, w) =>
+    _weekGroup(start, FinancePeriodTotals.fromTransactions(weekMovements[w])),
   );
-  const weeks: FinanceWeekGroup[] = [];
-  let i = 0;
-  for (let w = starts.length - 1; w >= 0; w--) {
-    const weekStart = starts[w].getTime();
-    let j = i;
-    while (j < list.length && times[j] >= weekStart) j++;
-    weeks.push(_weekGroup(starts[w], list.slice(i, j)));
-    i = j;
-  }
-  return Object.freeze(weeks);
+  return Object.freeze(weeks.reverse());
 }
 
 /** Twelve summaries of the year, December first; movements of other years are ignored. */
@@ -339,30 +424,38 @@ export function financeMonthsOfYear(
   movements: readonly FinanceTransaction[],
   year: number,
 ): readonly FinanceMonthSummary[] {
-  const start = financeLocalMidnight(year, 1, 1).getTime();
-  const end = financeLocalMidnight(year + 1, 1, 1).getTime();
-  const inYear = movements.filter((t) => {
-    const time = t.date.getTime();
-    return time >= start && time < end;
-  });
-  // Sorted once, newest first: each month is then one contiguous slice,
-  // already in the order its weeks and totals are taken in.
-  const { list, times } = _sortNewest(inYear);
+  // The year's movements are put newest first once; each month, and each
+  // week of it, is then a contiguous run of that order, summed in the order
+  // its own bucket would be.
+  const { order, facts } = _newestOrder(
+    movements,
+    financeLocalMidnight(year, 1, 1).getTime(),
+    financeLocalMidnight(year + 1, 1, 1).getTime(),
+  );
   const summaries: FinanceMonthSummary[] = [];
-  let i = 0;
+  let k = 0;
   for (let month = 12; month >= 1; month--) {
-    const monthStart = financeLocalMidnight(year, month, 1).getTime();
-    let j = i;
-    while (j < list.length && times[j] >= monthStart) j++;
-    const bucket = list.slice(i, j);
+    const first = financeLocalMidnight(year, month, 1);
+    const monthStart = first.getTime();
+    const starts = _weekStarts(first, financeLocalMidnight(year, month + 1, 1));
+    const monthSums = new _Sums();
+    const weeks: FinanceWeekGroup[] = [];
+    for (let w = starts.length - 1; w >= 0; w--) {
+      // The first week may begin in the month before; it takes only this
+      // month's movements, the rest belong to the month that follows here.
+      const weekStart = w === 0 ? monthStart : starts[w].getTime();
+      const weekSums = new _Sums();
+      for (; k < order.length; k++) {
+        const i = order[k];
+        if (facts[i * 3] < weekStart) break;
+        weekSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
+        monthSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
+      }
+      weeks.push(_weekGroup(starts[w], weekSums.totals()));
+    }
     summaries.push(
-      Object.freeze({
-        month,
-        weeks: _weeksOfSortedMonth(month, year, bucket, times.subarray(i, j)),
-        totals: FinancePeriodTotals.fromTransactions(bucket),
-      }),
+      Object.freeze({ month, weeks: Object.freeze(weeks), totals: monthSums.totals() }),
     );
-    i = j;
   }
   return Object.freeze(summaries);
 }

@@ -337,6 +337,28 @@ describe('newest-first order and the grouping built on it', () => {
         movement({ date: financeLocalMidnight(100_000, 1, 1) }),
       ],
     ],
+    ['a list already newest first', reference(seeded(500, 30))],
+    [
+      'hundreds of movements at one instant among others (crowded buckets)',
+      [
+        ...seeded(300, 10),
+        ...Array.from({ length: 200 }, (_, i) =>
+          movement({
+            id: `same${i}`,
+            date: at(2025, 1, 5, 12),
+            updatedAt: new Date(at(2025, 1, 5, 12).getTime() + (i % 7) * 1000),
+          }),
+        ),
+      ],
+    ],
+    [
+      'many movements with dates far apart',
+      [
+        ...seeded(200, 3),
+        movement({ date: financeLocalMidnight(-100_000, 1, 1) }),
+        movement({ date: financeLocalMidnight(100_000, 1, 1) }),
+      ],
+    ],
     ['one movement', seeded(1, 1)],
     ['nothing', []],
   ])('sorts %s like the plain comparator', (_name, list) => {
@@ -345,8 +367,10 @@ describe('newest-first order and the grouping built on it', () => {
     expect(new Set(sorted)).toEqual(new Set(list));
   });
 
-  it('groups a year like the straightforward bucket-and-sort reading', () => {
-    const list = seeded(3000, 365);
+  it.each([
+    ['in any order', seeded(3000, 365)],
+    ['already newest first', reference(seeded(3000, 365))],
+  ])('groups a year given %s like the straightforward bucket-and-sort reading', (_name, list) => {
     const groups = financeGroupByDay(list);
     const days = new Map<string, ReturnType<typeof movement>[]>();
     for (const t of list) {
@@ -363,14 +387,19 @@ describe('newest-first order and the grouping built on it', () => {
     }
   });
 
-  it('gives each month the same weeks and totals as financeWeeksOfMonth of its bucket', () => {
-    const list = seeded(3000, 400, at(2024, 12, 15));
-    const months = financeMonthsOfYear(list, 2025);
-    for (const summary of months) {
-      const range = financeMonthRange(financeLocalMidnight(2025, summary.month, 1));
-      const bucket = reference(list.filter((t) => range.contains(t.date)));
-      expect(summary.totals).toEqual(FinancePeriodTotals.fromTransactions(bucket));
-      expect(summary.weeks).toEqual(financeWeeksOfMonth(summary.month, bucket, 2025));
-    }
-  });
+  it.each([
+    ['in any order', seeded(3000, 400, at(2024, 12, 15))],
+    ['already newest first', reference(seeded(3000, 400, at(2024, 12, 15)))],
+  ])(
+    'gives each month, given %s, the weeks and totals of financeWeeksOfMonth of its bucket',
+    (_name, list) => {
+      const months = financeMonthsOfYear(list, 2025);
+      for (const summary of months) {
+        const range = financeMonthRange(financeLocalMidnight(2025, summary.month, 1));
+        const bucket = reference(list.filter((t) => range.contains(t.date)));
+        expect(summary.totals).toEqual(FinancePeriodTotals.fromTransactions(bucket));
+        expect(summary.weeks).toEqual(financeWeeksOfMonth(summary.month, bucket, 2025));
+      }
+    },
+  );
 });

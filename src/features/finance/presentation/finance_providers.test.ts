@@ -226,7 +226,7 @@ describe('finance sync providers', () => {
       supabaseClientProvider,
       clientFor({ url: 'http://127.0.0.1:9', publishableKey: 'pk' }),
     );
-    // The root view keeps the finance sync alive before the pill mounts.
+    // Start-up keeps the finance sync alive before the pill mounts.
     stops.push(store.sub(financeSyncServiceProvider, () => {}));
     expect(store.get(financeSyncServiceProvider)).not.toBeNull();
     const seen = watch(syncStatusProvider);

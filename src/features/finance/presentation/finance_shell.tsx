@@ -2,14 +2,17 @@
 // header with the way back to Orvo, the routed tab page and a four-item
 // bottom bar; on the movements tab, the button that adds a movement.
 
+import { useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
+import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useGo, usePush } from '@/core/router/navigation';
 import { OrvoThemeScope, useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { Icon } from '@/widgets/icons';
+import { financeSyncNowProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { FinanceTab, type FinanceTabSpec } from './finance_tab';
-import { financeShellHooks } from './finance_shell_hooks';
+import './finance_shell.css';
 
 function FinanceHeader(): ReactNode {
   const go = useGo();
@@ -27,7 +30,11 @@ function FinanceHeader(): ReactNode {
   );
 }
 
-function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: () => void }): ReactNode {
+function FinanceNavItem(props: {
+  tab: FinanceTabSpec;
+  selected: boolean;
+  onTap: () => void;
+}): ReactNode {
   const duration = useMotionDuration();
   return (
     <button
@@ -39,7 +46,9 @@ function FinanceNavItem(props: { tab: FinanceTabSpec; selected: boolean; onTap: 
     >
       <span
         className="finance-nav-item__mark"
-        style={{ transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}` }}
+        style={{
+          transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}`,
+        }}
       />
       <Icon name={props.tab.icon} filled={props.selected || !props.tab.outlined} size={21} />
       <span className="finance-nav-item__label">{props.tab.label}</span>
@@ -69,26 +78,34 @@ export function FinanceShell(props: { location: string; children?: ReactNode }):
   const tab = FinanceTab.fromLocation(props.location);
   const go = useGo();
   const push = usePush();
+  const syncNow = useSetAtom(financeSyncNowProvider);
   useEffect(() => {
     // Opening the shell starts a finance sync once (never on later rebuilds).
-    const frame = requestAnimationFrame(() => financeShellHooks.onOpened());
+    const frame = requestAnimationFrame(() => syncNow());
     return () => cancelAnimationFrame(frame);
-  }, []);
+  }, [syncNow]);
   return (
     <OrvoThemeScope theme={FinanceTheme.dark} className="finance-shell">
       <FinanceHeader />
       <main className="finance-shell__body">{props.children}</main>
       {tab.name === 'transactions' && (
-        <button
-          type="button"
-          className="finance-add-button"
-          data-testid="finance_add_transaction"
-          title="Nuevo movimiento"
-          aria-label="Nuevo movimiento"
-          onClick={() => push('/finance/transactions/new')}
-        >
-          <Icon name="add" size={24} />
-        </button>
+        <TooltipTrigger delay={500} closeDelay={0}>
+          <Button
+            className="finance-add-button"
+            data-testid="finance_add_transaction"
+            aria-label="Nuevo movimiento"
+            onPress={() => push('/finance/transactions/new')}
+          >
+            <Icon name="add" size={24} />
+          </Button>
+          <Tooltip placement="start" offset={8} className="finance-tooltip-layer">
+            <OrvoThemeScope theme={FinanceTheme.dark}>
+              <span className="tooltip" role="presentation">
+                Nuevo movimiento
+              </span>
+            </OrvoThemeScope>
+          </Tooltip>
+        </TooltipTrigger>
       )}
       <FinanceBottomBar
         current={tab}

@@ -93,3 +93,12 @@ export const financeSyncStatusProvider = liveProvider<FinanceSyncStatus>((get) =
   if (!service) return () => constantStream(FinanceSyncStatus.disabled());
   return () => service.watch();
 });
+
+/**
+ * Starts one finance sync without waiting for it (nothing without a
+ * service): `useSetAtom(financeSyncNowProvider)()`. The finance shell does
+ * this when it opens.
+ */
+export const financeSyncNowProvider = atom(null, (get) => {
+  void get(financeSyncServiceProvider)?.syncNow();
+});

@@ -22,6 +22,7 @@ export {
 } from './finance_remote';
 export {
   appFinanceSyncSources,
+  financeSyncNowProvider,
   financeSyncServiceProvider,
   financeSyncStatusProvider,
 } from './finance_sync_providers';

@@ -1,10 +1,8 @@
-// Start-up of the reminders: the notification facility is initialised at
-// once, which in the browser arms again the notifications scheduled before
-// the page was loaded. Builds with test hooks also get a handle to drive the
+// Handles for end-to-end tests (only in builds with test hooks): drive the
 // reminder manager (directly, or through the task repository's writes) and
 // read the browser's own calendar store.
 
-import { appStore } from '@/core/state/app_store';
+import type { AppStore } from '@/core/state/app_store';
 import { latestOf } from '@/core/state/live';
 import { registerTestHook } from '@/core/test_hooks';
 import { Task } from '@/data/models';
@@ -14,9 +12,9 @@ import {
 } from '@/data/repositories/repository_providers';
 import { getPlatform } from '@/platform';
 import { BROWSER_CALENDAR } from '@/platform/device_calendar';
-import { CalendarService } from './calendar_service';
-import { LocalNotifications } from './local_notifications';
-import { notifIdFor, ReminderManager } from './reminder_manager';
+import type { CalendarService } from './calendar_service';
+import type { LocalNotifications } from './local_notifications';
+import { notifIdFor, type ReminderManager } from './reminder_manager';
 
 /** A task as an end-to-end test hands it over: times in milliseconds. */
 interface TaskValue {
@@ -35,11 +33,17 @@ function toTask(value: TaskValue): Task {
   });
 }
 
-export function startReminders(): void {
-  void LocalNotifications.instance.init();
+export interface ReminderServices {
+  manager: ReminderManager;
+  calendar: CalendarService;
+  notifications: LocalNotifications;
+}
+
+export function registerReminderTestHooks(
+  store: AppStore,
+  { manager, calendar, notifications }: ReminderServices,
+): void {
   if (import.meta.env?.VITE_ORVO_TEST_HOOKS !== '1') return;
-  const manager = ReminderManager.instance;
-  const calendar = CalendarService.instance;
   registerTestHook('reminders', {
     scheduleTaskReminder: (task: TaskValue) => manager.scheduleTaskReminder(toTask(task)),
     cancelTaskReminder: (taskId: string) => manager.cancelTaskReminder(taskId),
@@ -49,22 +53,22 @@ export function startReminders(): void {
     tasks: {
       create: async (title: string, reminder: number | null) =>
         (
-          await appStore
+          await store
             .get(taskRepositoryProvider)
             .create(title, null, null, reminder == null ? null : new Date(reminder))
         ).id,
       update: (id: string, title: string, reminder: number | null) =>
-        appStore
+        store
           .get(taskRepositoryProvider)
           .update(id, title, reminder == null ? null : new Date(reminder)),
       toggleComplete: (id: string, done: boolean) =>
-        appStore.get(taskRepositoryProvider).toggleComplete(id, done),
+        store.get(taskRepositoryProvider).toggleComplete(id, done),
       /**
-       * The live list as the root view last handed it over (null while none
+       * The live list as start-up last handed it to the reminder manager (null while none
        * was read), so a test knows the writes have reached the manager.
        */
       listed: () =>
-        latestOf(appStore.get(tasksStreamProvider))?.map((t) => ({
+        latestOf(store.get(tasksStreamProvider))?.map((t) => ({
           id: t.id,
           title: t.title,
           status: t.status,
@@ -72,7 +76,7 @@ export function startReminders(): void {
         })) ?? null,
     },
     notifIdFor,
-    requestPermission: () => LocalNotifications.instance.requestPermission(),
+    requestPermission: () => notifications.requestPermission(),
     calendar: {
       requestPermissions: () => calendar.requestPermissions(),
       getActiveCalendar: () => calendar.getActiveCalendar(),
@@ -85,4 +89,3 @@ export function startReminders(): void {
   });
 }
 
-startReminders();
