@@ -17,6 +17,7 @@ import { AboutScreen } from '@/features/about/about_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
+import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -27,7 +28,6 @@ import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
   CalendarScreen,
-  CategoryListScreen,
   CompletedTasksScreen,
   FinanceSectionOverviewScreen,
   MyDayScreen,
