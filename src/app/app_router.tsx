@@ -37,9 +37,9 @@ import {
   SubTaskListScreen,
   TaskListScreen,
   TotalStatsScreen,
-  TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
+import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
@@ -68,13 +68,13 @@ function FinanceShellRoute(): ReactNode {
 
 function NewTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initial={initial} />;
+  return <TransactionFormScreen initialTransaction={initial} />;
 }
 
 function EditTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
   const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initial={initial} id={id} />;
+  return <TransactionFormScreen initialTransaction={initial} transactionId={id} />;
 }
 
 // Test-hook builds add the UI kit page, each piece in three themes.
