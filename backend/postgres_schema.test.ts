@@ -56,11 +56,21 @@ if (missing) console.warn(`Se salta la prueba del esquema en PostgreSQL: ${missi
 let work = '';
 let started = false;
 
+const runuserPath = () =>
+  ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => existsSync(p)) ?? 'runuser';
+
+/** A new folder only the server's user can enter. */
+function privateFolder(parent: string): string {
+  const folder = mkdtempSync(join(parent, 'orvo-postgres-'));
+  if (asRoot) chownSync(folder, user!.uid, user!.gid);
+  chmodSync(folder, 0o700);
+  return folder;
+}
+
 /** Runs a PostgreSQL program as the server's user. */
 function run(program: string, args: string[], input?: string) {
-  const runuser = ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => existsSync(p)) ?? 'runuser';
   const [command, argv] = asRoot
-    ? [runuser, ['-u', 'postgres', '--', join(bin!, program), ...args]]
+    ? [runuserPath(), ['-u', 'postgres', '--', join(bin!, program), ...args]]
     : [join(bin!, program), args];
   return spawnSync(command, argv, {
     cwd: work,
@@ -178,9 +188,15 @@ const bob = randomUUID();
 
 describe.skipIf(missing !== null)('the server schema on PostgreSQL', () => {
   beforeAll(() => {
-    work = mkdtempSync(join(tmpdir(), 'orvo-postgres-'));
-    if (asRoot) chownSync(work, user!.uid, user!.gid);
-    chmodSync(work, 0o700);
+    work = privateFolder(tmpdir());
+    // A temporary folder under a home the postgres user cannot enter: use /tmp.
+    if (
+      asRoot &&
+      spawnSync(runuserPath(), ['-u', 'postgres', '--', 'test', '-w', work]).status !== 0
+    ) {
+      rmSync(work, { recursive: true, force: true });
+      work = privateFolder('/tmp');
+    }
     const init = run('initdb', [
       '-D',
       join(work, 'data'),

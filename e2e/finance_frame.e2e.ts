@@ -152,12 +152,13 @@ describe('finance shell', () => {
       'true',
     );
     expect(await add.getAttribute('aria-label')).toBe('Nuevo movimiento');
-    // React Aria shows hover tooltips once the pointer has been used on the page
-    await page.getByText('Finanzas', { exact: true }).click();
     await add.hover();
     const tooltip = page.getByRole('tooltip');
-    await expect.poll(() => tooltip.textContent(), { timeout: 5000 }).toBe('Nuevo movimiento');
-    expect(await css(tooltip.locator('.tooltip'), 'background-color')).toBe(RAISED);
+    await expect.poll(() => tooltip.count(), { timeout: 5000 }).toBe(1);
+    expect(await tooltip.textContent()).toBe('Nuevo movimiento');
+    // drawn with the finance colours (inverted), not the light app's
+    expect(await css(tooltip, 'background-color')).toBe(TEXT);
+    expect(await css(tooltip, 'color')).toBe(BACKGROUND);
 
     await page.goto(local.url + '/finance/accounts');
     await page.getByRole('button', { name: 'Cuentas' }).waitFor();

@@ -449,6 +449,35 @@ describe('small controls', () => {
 });
 
 describe('forms', () => {
+  test('in a finance dialog: its select opens above it, its pickers keep the finance colours and fill the dialog', async () => {
+    const page = await openKit();
+    await pane(page, 'forms', 'finance_dark').getByRole('button', { name: 'Nueva tarea' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Nueva tarea' });
+    await dialog.getByRole('button', { name: /Categoría \(opcional\)/ }).click();
+    const option = page.getByRole('option', { name: 'Casa' });
+    expect(await background(page.locator('.kit-select__popover'))).toBe('rgb(31, 24, 19)');
+    await option.click();
+    expect(await dialog.getByRole('button', { name: /Categoría/ }).textContent()).toContain('Casa');
+
+    await dialog.getByRole('button', { name: 'Elegir' }).click();
+    const date = page.getByRole('dialog', { name: 'Seleccionar fecha' });
+    await date.waitFor();
+    expect(await background(page.locator('.kit-dialog').last())).toBe('rgb(31, 24, 19)');
+    await date.getByRole('button', { name: 'Aceptar' }).click();
+    const time = page.getByRole('dialog', { name: 'Seleccionar hora' });
+    await time.waitFor();
+    expect(await background(page.locator('.kit-dialog').last())).toBe('rgb(31, 24, 19)');
+    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await expect
+      .poll(() => dialog.getByTestId('kit_reminder').textContent())
+      .toMatch(/^Recordatorio: \d\d\/\d\d\/\d{4},? \d\d:\d\d$/);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'ui_kit_form_dialog_finance_390.png') });
+    // The dialog stays on top of the page; Escape closes it without saving.
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => result(page)).toBe('form → undefined');
+  });
+
   test('Enter pressed three times during a save saves once; the button is disabled meanwhile', async () => {
     const page = await openKit();
     const forms = pane(page, 'forms');

@@ -5,7 +5,8 @@ import { resetPlatform, setPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences';
 import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { createAppRouter, type AppRouter } from './app_router';
+import { appRoutes, createAppRouter, type AppRouter } from './app_router';
+import { routeErrorText } from './route_error_page';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
@@ -73,6 +74,7 @@ describe('app router', () => {
     expect(await settle(router)).toBe('/');
     const cases: [string, string][] = [
       ['/settings/completed', 'CompletedTasksScreen'],
+      ['/about', 'AboutScreen'],
       ['/finance/transactions/new', 'NewTransactionRoute'],
       ['/finance/transactions/7/edit', 'EditTransactionRoute'],
       ['/tasks/abc', 'TaskListScreen'],
@@ -85,8 +87,11 @@ describe('app router', () => {
       expect((leaf.route.element as { type: { name: string } }).type.name).toBe(page);
     }
     await router.navigate('/nowhere');
-    await settle(router);
-    expect(Object.values(router.state.errors ?? {})[0]).toMatchObject({ status: 404 });
+    expect(await settle(router)).toBe('/nowhere');
+    expect(router.state.errors).toBeNull();
+    expect((router.state.matches.at(-1)!.route.element as { type: { name: string } }).type.name).toBe(
+      'NotFoundPage',
+    );
   });
 
   it('a trailing slash is the location without it: signed in at /login/ leads to "/"', async () => {
@@ -133,5 +138,29 @@ describe('app router', () => {
     await leaveLocalMode(store2);
     expect(await settle(restarted)).toBe('/login');
     expect(await prefs.getBool(LOCAL_MODE_KEY)).toBeNull();
+  });
+});
+
+/** What the router hands an error element for a thrown response. */
+const routeResponse = (status: number, statusText: string, data: unknown) => ({ status, statusText, internal: false, data });
+
+describe('error pages', () => {
+  it('every shell and full page has an error element; the error text goes through the one helper', () => {
+    const [guard] = appRoutes(createStore());
+    expect(guard.errorElement).toBeTruthy();
+    for (const route of guard.children ?? []) {
+      if (route.path === '*') continue;
+      expect(route.errorElement, route.path ?? 'shell').toBeTruthy();
+    }
+  });
+
+  it.each([
+    ['an error', new Error('falló la lectura'), 'falló la lectura'],
+    ['a backend error value', { message: 'JWT expired', code: 'PGRST301' }, 'JWT expired'],
+    ['a router response with text', routeResponse(404, 'Not Found', 'No hay tal tarea'), 'No hay tal tarea'],
+    ['a router response without text', routeResponse(500, 'Internal Server Error', null), 'Internal Server Error'],
+    ['a bare router response', routeResponse(503, '', null), 'Error 503'],
+  ])('%s', (_name, error, text) => {
+    expect(routeErrorText(error)).toBe(text);
   });
 });

@@ -17,6 +17,7 @@ import { AboutScreen } from '@/features/about/about_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
+import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -27,7 +28,6 @@ import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
   CalendarScreen,
-  CategoryListScreen,
   CompletedTasksScreen,
   FinanceSectionOverviewScreen,
   MyDayScreen,
@@ -41,6 +41,7 @@ import {
 } from './placeholder_pages';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
+import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
 export async function isSignedIn(store: AppStore): Promise<boolean> {
@@ -82,6 +83,10 @@ const testHookRoutes: RouteObject[] =
   import.meta.env?.VITE_ORVO_TEST_HOOKS === '1'
     ? [
         {
+          path: '/__e2e/live',
+          lazy: async () => ({ Component: (await import('./e2e_pages')).LiveContentPage }),
+        },
+        {
           path: '/__e2e/kit',
           lazy: async () => {
             const { KitPage } = await import('@/widgets/kit/kit_page');
@@ -105,8 +110,22 @@ const testHookRoutes: RouteObject[] =
       ]
     : [];
 
-function notFound(): never {
-  throw new Response('Not Found', { status: 404, statusText: 'Not Found' });
+const testHookBuild = import.meta.env?.VITE_ORVO_TEST_HOOKS === '1';
+
+/** A page that throws on purpose (test-hook builds): the error page of its area shows. */
+function crashRoute(path: string): RouteObject[] {
+  if (!testHookBuild) return [];
+  return [
+    {
+      path,
+      lazy: async () => ({ Component: (await import('./e2e_pages')).CrashPage }),
+    },
+  ];
+}
+
+/** A full page: its own error page, in the area's theme. */
+function fullPage(path: string, element: ReactNode, area: RouteArea = 'terminal'): RouteObject {
+  return { path, element, errorElement: <RouteErrorPage area={area} /> };
 }
 
 export function appRoutes(store: AppStore): RouteObject[] {
@@ -116,6 +135,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
       // Runs for every navigation, and again on each auth event (see below).
       shouldRevalidate: () => true,
       HydrateFallback: () => null,
+      errorElement: <RouteErrorPage />,
       loader: async ({ request }) => {
         const url = new URL(request.url);
         const matched = canonicalPath(url.pathname);
@@ -132,9 +152,10 @@ export function appRoutes(store: AppStore): RouteObject[] {
         </>
       ),
       children: [
-        { path: '/login', element: <LoginScreen /> },
+        fullPage('/login', <LoginScreen />),
         {
           element: <HomeShellRoute />,
+          errorElement: <RouteErrorPage />,
           children: [
             { path: '/', element: <MyDayScreen /> },
             { path: '/tasks', element: <CategoryListScreen /> },
@@ -142,27 +163,34 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', element: <SettingsScreen /> },
+            ...crashRoute('/__e2e/crash'),
           ],
         },
         {
           element: <FinanceShellRoute />,
+          errorElement: <RouteErrorPage area="finance" />,
           children: [
             { path: '/finance', element: <TransactionsScreen /> },
             { path: '/finance/transactions', element: <TransactionsScreen /> },
             { path: '/finance/stats', element: <StatsScreen /> },
             { path: '/finance/accounts', element: <AccountsScreen /> },
             { path: '/finance/more', element: <FinanceSectionOverviewScreen /> },
+            ...crashRoute('/finance/__e2e/crash'),
           ],
         },
-        { path: '/finance/transactions/new', element: <NewTransactionRoute /> },
-        { path: '/finance/transactions/:id/edit', element: <EditTransactionRoute /> },
-        { path: '/finance/stats/total', element: <TotalStatsScreen /> },
-        { path: '/subtasks/:taskId', element: <SubTaskListScreen /> },
-        { path: '/about', element: <AboutScreen /> },
-        { path: '/settings/completed', element: <CompletedTasksScreen /> },
-        ...testHookRoutes,
-        // No page of the app's own for unknown locations: the router's standard error page.
-        { path: '*', loader: notFound },
+        fullPage('/finance/transactions/new', <NewTransactionRoute />, 'finance'),
+        fullPage('/finance/transactions/:id/edit', <EditTransactionRoute />, 'finance'),
+        fullPage('/finance/stats/total', <TotalStatsScreen />, 'finance'),
+        fullPage('/subtasks/:taskId', <SubTaskListScreen />),
+        fullPage('/about', <AboutScreen />),
+        fullPage('/settings/completed', <CompletedTasksScreen />),
+        ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),
+        ...crashRoute('/__e2e/crash-full').map((route) => ({
+          ...route,
+          errorElement: <RouteErrorPage />,
+        })),
+        // A location that matches no route.
+        { path: '*', element: <NotFoundPage /> },
       ],
     },
   ];

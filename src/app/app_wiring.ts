@@ -32,6 +32,7 @@ import {
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';
 import { taskRemindersProvider } from '@/data/sync/reminders_provider';
+import { notificationPermissionProvider } from '@/notifications/notification_permission';
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { financeSyncServiceProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { registerFinanceSyncTestHooks } from '@/features/finance/data/sync/finance_sync_test_hooks';
@@ -67,6 +68,7 @@ export function buildServices(store: AppStore): AppServices {
     calendar: () => calendar,
   });
   store.set(taskRemindersProvider, reminders);
+  store.set(notificationPermissionProvider, notifications);
   return { database, notifications, calendar, reminders };
 }
 

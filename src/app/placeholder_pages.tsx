@@ -13,7 +13,6 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 }
 
 export const MyDayScreen = () => <PlaceholderPage title="Mi Día" />;
-export const CategoryListScreen = () => <PlaceholderPage title="Tareas" />;
 export function TaskListScreen(): ReactNode {
   // The category id comes from the path; the real screen reads it the same way.
   useParams<{ categoryId: string }>();

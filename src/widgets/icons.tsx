@@ -38,7 +38,8 @@ export type IconName =
   | 'check'
   | 'search'
   | 'schedule'
-  | 'event';
+  | 'event'
+  | 'reorder';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -226,6 +227,8 @@ function shape(name: IconName, filled: boolean): ReactNode {
           <rect x="10.6" y="16.6" width="2.8" height="2.8" />
         </g>
       );
+    case 'reorder':
+      return <path d="M4 7h16M4 11h16M4 15h16M4 19h16" />;
     case 'check':
       return <path d="M5 12.5l4.5 4.5L19 7.5" />;
     case 'search':

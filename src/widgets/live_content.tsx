@@ -26,6 +26,8 @@ export interface LiveContentProps<T> {
   /** Shown for empty data (an empty list by default). */
   empty?: ReactNode;
   isEmpty?: (data: T) => boolean;
+  /** The failure's heading (default "No se pudo cargar."). */
+  errorTitle?: string;
 }
 
 export function LiveContent<T>(props: LiveContentProps<T>): ReactNode {
@@ -41,7 +43,7 @@ export function LiveContent<T>(props: LiveContentProps<T>): ReactNode {
     case 'error':
       return (
         <div className="live-content live-content--error" role="alert">
-          <p className="live-content__title">{LIVE_ERROR_TITLE}</p>
+          <p className="live-content__title">{props.errorTitle ?? LIVE_ERROR_TITLE}</p>
           <p className="live-content__muted">{errorText(state.error)}</p>
           <button type="button" className="btn-outlined" onClick={props.live.retry}>
             {LIVE_RETRY_LABEL}

@@ -10,7 +10,8 @@ import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { IconButton } from '@/widgets/icon_button';
 import { Icon } from '@/widgets/icons';
-import { homeShellFabHandlersProvider, runFabAction } from './home_shell_fab';
+import { homeShellFabHandlersProvider, runFabAction, useHomeShellFabHandler } from './home_shell_fab';
+import { openQuickAdd } from './quick_add_dialog';
 import {
   currentTabIndex,
   fabForRoute,
@@ -99,6 +100,10 @@ export function HomeShell(props: { location: string; children?: ReactNode }): Re
   const index = currentTabIndex(props.location);
   const fab = fabForRoute(props.location);
   const fabHandlers = useAtomValue(homeShellFabHandlersProvider);
+  // The quick add belongs to the shell: "/", "/calendar" and a category's page offer it.
+  useHomeShellFabHandler('quickAddTask', ({ categoryId, markForToday }) =>
+    openQuickAdd({ categoryId, markForToday }),
+  );
   return (
     <div className="home-shell">
       <main className="home-shell__body">{props.children}</main>

@@ -5,18 +5,42 @@ import { useState, type ReactNode } from 'react';
 import { ActionButton } from '@/widgets/action_button';
 import { DialogFrame, openDialog } from '@/widgets/dialog';
 import type { LayerControls } from '@/widgets/overlay_stack';
+import { pickDateThenTime } from '@/widgets/pickers';
+import { Select } from '@/widgets/select';
 import { useSingleFlight } from '@/widgets/single_flight';
 import { TextField } from '@/widgets/text_field';
 import { useKitReport } from './kit_result';
 import type { KitSection } from './kit_section';
 
 const SAVE_MS = 500;
+const YEAR_MS = 31_536_000_000;
+
+const reminderText = new Intl.DateTimeFormat('es-ES', {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+  hourCycle: 'h23',
+});
 
 function NewTaskDialog(props: {
   controls: LayerControls<string>;
   onSaved: (title: string) => void;
 }): ReactNode {
   const [title, setTitle] = useState('');
+  const [category, setCategory] = useState('');
+  const [reminder, setReminder] = useState<Date | null>(null);
+  const pickReminder = async () => {
+    const now = new Date();
+    const picked = await pickDateThenTime({
+      first: now,
+      last: new Date(now.getTime() + YEAR_MS),
+      initial: reminder ?? now,
+      isShown: props.controls.isShown,
+    });
+    if (picked && props.controls.isShown()) setReminder(picked);
+  };
   const save = useSingleFlight(async () => {
     const trimmed = title.trim();
     if (!trimmed) return;
@@ -43,6 +67,22 @@ function NewTaskDialog(props: {
         autoFocus
         onSubmit={() => void save.run()}
       />
+      <Select
+        label="Categoría (opcional)"
+        selectedId={category}
+        items={[
+          { id: '', label: 'Sin categoría', italic: true },
+          { id: 'casa', label: 'Casa' },
+        ]}
+        onChange={setCategory}
+      />
+      <div className="kit-page__row">
+        <span className="t-bodySmall" style={{ flex: 1 }} data-testid="kit_reminder">
+          {reminder ? `Recordatorio: ${reminderText.format(reminder)}` : 'Sin recordatorio'}
+        </span>
+        {reminder && <ActionButton onPress={() => setReminder(null)}>Quitar</ActionButton>}
+        <ActionButton onPress={() => void pickReminder()}>Elegir</ActionButton>
+      </div>
     </DialogFrame>
   );
 }
