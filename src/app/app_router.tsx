@@ -37,9 +37,9 @@ import {
   SubTaskListScreen,
   TaskListScreen,
   TotalStatsScreen,
-  TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
+import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -69,13 +69,13 @@ function FinanceShellRoute(): ReactNode {
 
 function NewTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initial={initial} />;
+  return <TransactionFormScreen initialTransaction={initial} />;
 }
 
 function EditTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
   const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initial={initial} id={id} />;
+  return <TransactionFormScreen initialTransaction={initial} transactionId={id} />;
 }
 
 // Test-hook builds add the UI kit page, each piece in three themes.

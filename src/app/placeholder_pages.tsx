@@ -28,7 +28,4 @@ export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
 export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
 export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
-export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
-  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
-}
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
