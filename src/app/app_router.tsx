@@ -18,6 +18,8 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
+import { TaskListScreen } from '@/features/tasks/task_list_screen';
+import { MyDayScreen } from '@/features/my_day/my_day_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -30,12 +32,10 @@ import {
   CalendarScreen,
   CompletedTasksScreen,
   FinanceSectionOverviewScreen,
-  MyDayScreen,
   PomodoroScreen,
   SettingsScreen,
   StatsScreen,
   SubTaskListScreen,
-  TaskListScreen,
   TotalStatsScreen,
   TransactionFormScreen,
   TransactionsScreen,
