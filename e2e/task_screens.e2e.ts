@@ -630,14 +630,17 @@ describe('screenshots', () => {
         await shoot(page, `task_list_${tag}`);
         await swipe(page, cardOf(page, 'Pagar la luz'), 'left');
         await page.getByRole('dialog', { name: 'Editar tarea' }).waitFor();
+        await page.waitForTimeout(400);
         await shoot(page, `edit_task_${tag}`);
         await page.keyboard.press('Escape');
         await cardOf(page, 'Pagar la luz').getByRole('button', { name: 'Eliminar' }).click();
         await page.getByRole('dialog', { name: 'Eliminar tarea' }).waitFor();
+        await page.waitForTimeout(400);
         await shoot(page, `delete_task_${tag}`);
         await page.keyboard.press('Escape');
         await page.getByRole('button', { name: 'Reordenar' }).click();
         await page.getByRole('dialog', { name: 'Cómo reordenar' }).waitFor();
+        await page.waitForTimeout(400);
         await shoot(page, `reorder_help_${tag}`);
         await context.close();
       });
