@@ -95,4 +95,4 @@ const f = median(fetchTimes);
 const p = median(pullTimes);
 console.log(`finance pull of ${COUNT} movements into an empty database: ${p.toFixed(1)} ms`);
 console.log(`the same pages fetched without merging:             ${f.toFixed(1)} ms`);
-console.log(`ratio (pull / fetch): ${(p / f).toFixed(2)}`);
+console.log(`ratio (pull / fetch): ${(p / f).toFixed(2)} (target ≤ 1.5)`);

@@ -84,10 +84,12 @@ describe('finance theme', () => {
     await openKit(page);
     expect(await css(page.locator('.finance-kit'), 'background-color')).toBe(BACKGROUND);
     const field = page.getByLabel('Nota');
-    expect(await css(field, 'background-color')).toBe(RAISED);
+    const box = page.locator('.kit-field__box');
+    expect(await css(box, 'background-color')).toBe(RAISED);
+    expect(await css(box, 'box-shadow')).toBe(`${LINE} 0px 0px 0px 1px inset`);
     const before = await field.boundingBox();
     await field.focus();
-    expect(await css(field, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
+    expect(await css(box, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
     expect(await field.boundingBox()).toEqual(before);
 
     await page.getByRole('button', { name: 'Abrir hoja' }).click();
@@ -152,12 +154,13 @@ describe('finance shell', () => {
       'true',
     );
     expect(await add.getAttribute('aria-label')).toBe('Nuevo movimiento');
-    // React Aria shows hover tooltips once the pointer has been used on the page
-    await page.getByText('Finanzas', { exact: true }).click();
     await add.hover();
     const tooltip = page.getByRole('tooltip');
-    await expect.poll(() => tooltip.textContent(), { timeout: 5000 }).toBe('Nuevo movimiento');
-    expect(await css(tooltip.locator('.tooltip'), 'background-color')).toBe(RAISED);
+    await expect.poll(() => tooltip.count(), { timeout: 5000 }).toBe(1);
+    expect(await tooltip.textContent()).toBe('Nuevo movimiento');
+    // drawn with the finance colours (inverted), not the light app's
+    expect(await css(tooltip, 'background-color')).toBe(TEXT);
+    expect(await css(tooltip, 'color')).toBe(BACKGROUND);
 
     await page.goto(local.url + '/finance/accounts');
     await page.getByRole('button', { name: 'Cuentas' }).waitFor();

@@ -5,12 +5,16 @@ import { OrvoApp } from './app';
 import { buildServices, connectServices, registerAppTestHooks } from './app/app_wiring';
 import { appStore } from './core/state/app_store';
 import { backendConfig } from './core/supabase/backend_config';
-import { initializeBackend } from './core/supabase/backend_client';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
 import { startup } from './startup';
 import './core/theme/fonts.css';
 import './core/theme/terminal.css';
+
+// The backend client (supabase-js and its auth) is loaded only in a build
+// with backend settings, and before start-up, so that start-up still creates
+// it synchronously; a build without them never downloads it.
+const backendClient = backendConfig() ? await import('./core/supabase/backend_client') : null;
 
 async function main(): Promise<void> {
   const platform = getPlatform();
@@ -18,9 +22,16 @@ async function main(): Promise<void> {
   // Ask the browser to keep the app's storage; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
   const services = buildServices(appStore);
+  // The database worker starts now, so that the SQLite wasm is fetched and
+  // compiled while the first page renders; a failure here is met again, and
+  // reported, by the first statement, which opens anew.
+  void services.database.ensureOpen().catch(() => undefined);
   await startup({
     platform,
-    initBackend: config ? () => initializeBackend(appStore, config, platform.preferences) : null,
+    initBackend:
+      config && backendClient
+        ? () => backendClient.initializeBackend(appStore, config, platform.preferences)
+        : null,
     runApp: () => {
       connectServices(appStore, services);
       registerAppTestHooks(appStore, services);

@@ -20,6 +20,9 @@ import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
+import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
+import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -30,16 +33,13 @@ import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
   CalendarScreen,
-  CompletedTasksScreen,
   FinanceSectionOverviewScreen,
   PomodoroScreen,
-  SettingsScreen,
   StatsScreen,
-  SubTaskListScreen,
   TotalStatsScreen,
-  TransactionFormScreen,
   TransactionsScreen,
 } from './placeholder_pages';
+import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -69,13 +69,13 @@ function FinanceShellRoute(): ReactNode {
 
 function NewTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initial={initial} />;
+  return <TransactionFormScreen initialTransaction={initial} />;
 }
 
 function EditTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
   const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initial={initial} id={id} />;
+  return <TransactionFormScreen initialTransaction={initial} transactionId={id} />;
 }
 
 // Test-hook builds add the UI kit page, each piece in three themes.
@@ -181,7 +181,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
         fullPage('/finance/transactions/new', <NewTransactionRoute />, 'finance'),
         fullPage('/finance/transactions/:id/edit', <EditTransactionRoute />, 'finance'),
         fullPage('/finance/stats/total', <TotalStatsScreen />, 'finance'),
-        fullPage('/subtasks/:taskId', <SubTaskListScreen />),
+        fullPage('/subtasks/:taskId', <SubTaskListRoute />),
         fullPage('/about', <AboutScreen />),
         fullPage('/settings/completed', <CompletedTasksScreen />),
         ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),

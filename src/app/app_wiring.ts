@@ -36,9 +36,11 @@ import { notificationPermissionProvider } from '@/notifications/notification_per
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { financeSyncServiceProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { registerFinanceSyncTestHooks } from '@/features/finance/data/sync/finance_sync_test_hooks';
+import { registerFinanceFormTestHooks } from '@/features/finance/presentation/screens/transaction_form_test_hooks';
 import { startFocusTimer } from '@/features/pomodoro/focus_start';
 import { registerFocusTestHooks } from '@/features/pomodoro/focus_test_hooks';
 import { CalendarService } from '@/notifications/calendar_service';
+import { calendarServiceProvider } from '@/notifications/calendar_service_provider';
 import { LocalNotifications } from '@/notifications/local_notifications';
 import { ReminderManager } from '@/notifications/reminder_manager';
 import { registerReminderTestHooks } from '@/notifications/reminder_test_hooks';
@@ -67,6 +69,7 @@ export function buildServices(store: AppStore): AppServices {
     calendar: () => calendar,
   });
   store.set(taskRemindersProvider, reminders);
+  store.set(calendarServiceProvider, calendar);
   store.set(notificationPermissionProvider, notifications);
   return { database, notifications, calendar, reminders };
 }
@@ -116,5 +119,6 @@ export function registerAppTestHooks(store: AppStore, services: AppServices): vo
     notifications: services.notifications,
   });
   registerFinanceSyncTestHooks(store);
+  registerFinanceFormTestHooks(store);
   registerFocusTestHooks(store);
 }

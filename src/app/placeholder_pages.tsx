@@ -13,15 +13,9 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
-export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
-export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;
-export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
 export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
 export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
-export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
-  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
-}
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

@@ -14,11 +14,12 @@ import {
   categoriesStreamProvider,
   categoryRepositoryProvider,
 } from '@/data/repositories/repository_providers';
+import { syncStatusProvider } from '@/data/sync/sync_providers';
 import { confirm } from '@/widgets/dialog';
 import { IconButton } from '@/widgets/icon_button';
 import { LiveContent } from '@/widgets/live_content';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { DragHandle, ReorderableList } from '@/widgets/reorderable_list';
+import { DragHandle, ReorderableList, useReorderRowDragging } from '@/widgets/reorderable_list';
 import { ShimmerLoader } from '@/widgets/shimmer_loader';
 import { CategoryCard, swatchColor } from './category_card';
 import { openCategoryEditor } from './category_editor_dialog';
@@ -59,6 +60,14 @@ export function CategoryListScreen(): ReactNode {
   const push = usePush();
   const [state, setState] = useState<ReorderState>(BROWSE);
   useHomeShellFabHandler('newCategory', () => void openCategoryEditor());
+
+  // A change queued offline reaches the server in a replay whose realtime
+  // events this list may have missed (a list opened offline joins its
+  // channels later): it reads again after each clean pass.
+  const syncState = useLive(syncStatusProvider).data?.state ?? null;
+  useEffect(() => {
+    if (syncState === 'synced') restartLive();
+  }, [syncState, restartLive]);
 
   const categories = shownCategories(state.working, live.value, cached.value);
   const drop = dropWorking(state.working, state.editing, live.data);
@@ -194,8 +203,12 @@ export function CategoryListScreen(): ReactNode {
 }
 
 function ReorderTile({ category }: { category: Category }): ReactNode {
+  const dragging = useReorderRowDragging();
   return (
-    <div className="category-reorder-tile" data-testid={'category-' + category.id}>
+    <div
+      className={'category-reorder-tile' + (dragging ? ' category-reorder-tile--dragging' : '')}
+      data-testid={'category-' + category.id}
+    >
       <span
         className="category-reorder-tile__swatch"
         style={{ background: swatchColor(category.color) }}

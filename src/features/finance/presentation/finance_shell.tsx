@@ -4,10 +4,10 @@
 
 import { useSetAtom } from 'jotai';
 import { useEffect, type ReactNode } from 'react';
-import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { useGo, usePush } from '@/core/router/navigation';
 import { OrvoThemeScope, useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
+import { IconButton } from '@/widgets/icon_button';
 import { Icon } from '@/widgets/icons';
 import { financeSyncNowProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
@@ -89,23 +89,15 @@ export function FinanceShell(props: { location: string; children?: ReactNode }):
       <FinanceHeader />
       <main className="finance-shell__body">{props.children}</main>
       {tab.name === 'transactions' && (
-        <TooltipTrigger delay={500} closeDelay={0}>
-          <Button
-            className="finance-add-button"
-            data-testid="finance_add_transaction"
-            aria-label="Nuevo movimiento"
-            onPress={() => push('/finance/transactions/new')}
-          >
-            <Icon name="add" size={24} />
-          </Button>
-          <Tooltip placement="start" offset={8} className="finance-tooltip-layer">
-            <OrvoThemeScope theme={FinanceTheme.dark}>
-              <span className="tooltip" role="presentation">
-                Nuevo movimiento
-              </span>
-            </OrvoThemeScope>
-          </Tooltip>
-        </TooltipTrigger>
+        <IconButton
+          variant="fab"
+          className="finance-add-button"
+          icon="add"
+          iconSize={24}
+          tooltip="Nuevo movimiento"
+          testId="finance_add_transaction"
+          onPress={() => push('/finance/transactions/new')}
+        />
       )}
       <FinanceBottomBar
         current={tab}

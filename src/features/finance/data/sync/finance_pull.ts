@@ -25,7 +25,7 @@
 //   pushed back.
 
 import type { AppDatabase } from '@/data/local/app_database';
-import type { Statement } from '@/data/local/connection';
+import type { BindValue, Statement } from '@/data/local/connection';
 import {
   FinanceAccountsCompanion,
   FinanceSyncSnapshotsCompanion,
@@ -181,8 +181,95 @@ const transactions: TableMerge<FinanceTransactionRow> = {
     db.upsertStatement(db.financeTransactions, financeTransactionFromServer(row, uid)),
 };
 
-/** Server rows written locally per batch: one statement per row, one transaction and one change notice for the watched lists per batch. */
+/** Server rows written locally per batch: one transaction and one change notice for the watched lists per batch. */
 const WRITE_CHUNK = 2000;
+
+const LONE_SURROGATE_OR_NUL = /[\p{Cs}\0]/u;
+const PLACEHOLDERS = /VALUES \((\?(?:, \?)*)\)/;
+
+/** Whether JSON carries the value to SQLite unchanged (the same value a bound parameter gives). */
+function travelsAsJson(v: BindValue): boolean {
+  if (v === null) return true;
+  // (a lone surrogate or a NUL would reach SQLite otherwise through JSON)
+  if (typeof v === 'string') return !LONE_SURROGATE_OR_NUL.test(v);
+  if (typeof v === 'number') return Number.isFinite(v) && Math.abs(v) <= Number.MAX_SAFE_INTEGER;
+  return false;
+}
+
+/**
+ * The columns of rows that share one `INSERT … VALUES (?, …) …` text, as the
+ * SELECT that replaces its VALUES and that SELECT's parameters: a column
+ * holding one value in every row is bound once, the others are read from a
+ * JSON array of the rows (through json_each, in order; a single such column
+ * as a plain array of its values, since SQLite reads a row's JSON text again
+ * for each column taken from it).
+ */
+function jsonRowsSelect(rows: readonly (readonly BindValue[])[]): {
+  select: string;
+  params: BindValue[];
+} {
+  const width = rows[0].length;
+  const varying: number[] = [];
+  for (let c = 0; c < width; c++) {
+    const v = rows[0][c];
+    if (rows.some((row) => row[c] !== v)) varying.push(c);
+  }
+  // Identical rows still need one element each.
+  if (varying.length === 0) varying.push(0);
+  const single = varying.length === 1;
+  const columns: string[] = [];
+  const params: BindValue[] = [];
+  for (let c = 0; c < width; c++) {
+    const at = varying.indexOf(c);
+    if (at < 0) {
+      columns.push('?');
+      params.push(rows[0][c]);
+    } else {
+      columns.push(single ? 'value' : `value ->> ${at}`);
+    }
+  }
+  const data = rows.map((row) => (single ? row[varying[0]] : varying.map((c) => row[c])));
+  params.push(JSON.stringify(data));
+  // "WHERE true" keeps an ON CONFLICT after it from being read as part of the SELECT.
+  return { select: `SELECT ${columns.join(', ')} FROM json_each(?) WHERE true`, params };
+}
+
+/**
+ * Statements that share one `INSERT … VALUES (?, …) …` text, as one
+ * statement that writes the same rows in the same order: binding the
+ * parameters of thousands of statements one by one costs several times what
+ * SQLite takes to write the rows. Rows with a value that JSON would not carry
+ * unchanged (bytes, big integers, non-finite numbers, text SQLite would read
+ * otherwise) keep their own statements.
+ */
+export function rowsAsJson(statements: readonly Statement[]): Statement[] {
+  const out: Statement[] = [];
+  let i = 0;
+  while (i < statements.length) {
+    const { sql } = statements[i];
+    const match = PLACEHOLDERS.exec(sql);
+    // Only statements whose every parameter is one of the VALUES.
+    const usable = match !== null && sql.split('?').length - 1 === match[1].split('?').length - 1;
+    let j = i;
+    while (
+      usable &&
+      j < statements.length &&
+      statements[j].sql === sql &&
+      statements[j].params.every(travelsAsJson)
+    ) {
+      j++;
+    }
+    if (j - i < 2) {
+      out.push(statements[i]);
+      i++;
+      continue;
+    }
+    const { select, params } = jsonRowsSelect(statements.slice(i, j).map((s) => s.params));
+    out.push({ sql: sql.replace(PLACEHOLDERS, select), params });
+    i = j;
+  }
+  return out;
+}
 
 export class FinancePull {
   constructor(
@@ -298,7 +385,7 @@ export class FinancePull {
     }
 
     for (let i = 0; i < writes.length; i += WRITE_CHUNK) {
-      await db.batch(writes.slice(i, i + WRITE_CHUNK));
+      await db.batch(rowsAsJson(writes.slice(i, i + WRITE_CHUNK)));
     }
     if (toPush.length > 0) {
       await this._remote.upsert(
@@ -375,7 +462,7 @@ export class FinancePull {
         .where('target_table', '=', table)
         .where('user_id', '=', uid)
         .execute();
-      if (rows.length > 0) await tx.batch(rows);
+      if (rows.length > 0) await tx.batch(rowsAsJson(rows));
     });
   }
 
