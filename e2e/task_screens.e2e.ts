@@ -505,17 +505,8 @@ describe('signed in, two contexts of the same user', () => {
         .poll(() => isStruck(cardOf(page, 'Uno')), { timeout: 10000 })
         .toBe('line-through');
     };
-    await shows(b.page);
-    // The context that started offline may join its realtime channel after the
-    // queue was sent, and then hears no change: a pull on Mi Día reads the list again.
-    await a.page.getByRole('button', { name: 'Mi Día', exact: true }).click();
-    const header = await centre(a.page.locator('.my-day__date'));
-    await dragBy(a.page, header, 0, 140);
-    await a.page
-      .getByRole('progressbar', { name: 'Actualizando' })
-      .waitFor({ state: 'detached', timeout: 15000 });
-    await openCategory(a.page, 'Casa');
     await shows(a.page);
+    await shows(b.page);
     await a.context.close();
     await b.context.close();
   });

@@ -15,7 +15,7 @@ import {
   taskRepositoryProvider,
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';
-import { useTaskCardActions } from '@/features/tasks/task_card_actions';
+import { useRereadTasksAfterSync, useTaskCardActions } from '@/features/tasks/task_card_actions';
 import { reorderOnDrop } from '@/features/tasks/task_list_model';
 import { TaskCardList, useMounted } from '@/features/tasks/task_list_screen';
 import { getPlatform } from '@/platform';
@@ -42,6 +42,7 @@ export function MyDayScreen(): ReactNode {
   const cachedCategories = useLive(cachedCategoriesStreamProvider);
   const today = useToday();
   const mounted = useMounted();
+  useRereadTasksAfterSync();
 
   const tasks = myDayList(liveTasks.value, cachedTasks.value);
   const categories = myDayList(liveCategories.value, cachedCategories.value);

@@ -8,7 +8,9 @@
 // list.
 
 import { useStore } from 'jotai';
-import { useMemo, useRef } from 'react';
+import { useEffect, useMemo, useRef } from 'react';
+import { useLive } from '@/core/state/use_live';
+import { syncStatusProvider } from '@/data/sync/sync_providers';
 import { useGo, usePush } from '@/core/router/navigation';
 import type { Task } from '@/data/models/task';
 import { TaskStatus } from '@/data/models/task_status';
@@ -58,4 +60,17 @@ export function useTaskCardActions(toggleList: readonly Task[]): TaskCardActions
     }),
     [store],
   );
+}
+
+/**
+ * A change queued offline reaches the server in a replay whose realtime
+ * events the live task list may have missed (a list opened offline joins
+ * its channel later): it reads the list again after each clean queue pass.
+ */
+export function useRereadTasksAfterSync(): void {
+  const store = useStore();
+  const state = useLive(syncStatusProvider).data?.state ?? null;
+  useEffect(() => {
+    if (state === 'synced') store.set(tasksStreamProvider);
+  }, [state, store]);
 }

@@ -25,7 +25,11 @@ import { Icon } from '@/widgets/icons';
 import { ReorderableList } from '@/widgets/reorderable_list';
 import { showError, showSuccess } from '@/widgets/snack_bar';
 import { TaskCard } from '@/widgets/task_card';
-import { useTaskCardActions, type TaskCardActions } from './task_card_actions';
+import {
+  useRereadTasksAfterSync,
+  useTaskCardActions,
+  type TaskCardActions,
+} from './task_card_actions';
 import {
   categoryOf,
   DELETE_DONE_TITLE,
@@ -57,6 +61,7 @@ function TaskListPage({ categoryId }: { categoryId: string }): ReactNode {
   const liveTasks = useLive(tasksStreamProvider);
   const cachedTasks = useLive(cachedTasksStreamProvider);
   const mounted = useMounted();
+  useRereadTasksAfterSync();
 
   const categories = shownList(liveCategories.value, cachedCategories.value) ?? [];
   const allTasks = shownList(liveTasks.value, cachedTasks.value);
