@@ -6,7 +6,7 @@
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signedInClient, type TestBackend } from '../backend/testing';
 import { newContext } from './support/browser';
 import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
@@ -265,6 +265,182 @@ describe('settings', () => {
       await backend.faults.reset();
       await again.context.close();
     }
+  });
+});
+
+// ------------------------------------------------------------ calendar
+
+const cards = (page: Page) => page.locator('[data-testid^="task-"]');
+const cardOf = (page: Page, title: string) =>
+  cards(page).filter({
+    has: page.locator('.task-card__title', { hasText: new RegExp(`^${title}$`) }),
+  });
+const grid = (page: Page) => page.getByRole('grid', { name: 'Calendario' });
+const cell = (page: Page, key: string) => grid(page).locator(`[data-day="${key}"]`);
+const markerCount = (page: Page, key: string) =>
+  cell(page, key).locator('.calendar-day__marker').count();
+const monthHeading = (page: Page) => page.locator('.calendar-header__title').textContent();
+const dayHeading = (page: Page) => page.locator('.calendar-day-header__title').textContent();
+const dayCount = (page: Page) => page.locator('.calendar-day-header__count').textContent();
+const pill = (page: Page) => page.getByTestId('network_status_pill');
+const segment = (page: Page, name: string) =>
+  page
+    .getByRole('radiogroup', { name: 'Formato del calendario' })
+    .getByRole('radio', { name, exact: true });
+
+async function centre(l: Locator): Promise<{ x: number; y: number }> {
+  await l.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+  const box = (await l.boundingBox())!;
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function dragBy(page: Page, from: { x: number; y: number }, dx: number, dy: number) {
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  const steps = 12;
+  for (let i = 1; i <= steps; i++) {
+    await page.mouse.move(from.x + (dx * i) / steps, from.y + (dy * i) / steps);
+    await page.waitForTimeout(16);
+  }
+  await page.mouse.up();
+}
+
+async function swipeRight(page: Page, card: Locator): Promise<void> {
+  const at = await centre(card.locator('.task-card__title'));
+  const box = (await card.boundingBox())!;
+  await dragBy(page, { x: box.x + 40, y: at.y }, box.width * 0.6, 0);
+}
+
+async function seedCategories(who: Account, colours: string[]): Promise<string[]> {
+  const { data, error } = await who.client
+    .from('categories')
+    .insert(colours.map((color, i) => ({ name: 'Cat ' + (i + 1), color, sort_order: i })))
+    .select('id');
+  if (error) throw error;
+  return (data as { id: string }[]).map((r) => r.id);
+}
+
+async function openCalendar(page: Page): Promise<void> {
+  await openTab(page, 'Calendario', 'MARZO 2025');
+}
+
+describe('calendar', () => {
+  test('week start on today, markers, a task from the second context, formats, paging, month shift, swipe online and offline', async () => {
+    const who = await account();
+    const cats = await seedCategories(who, ['#E11D48', '#2563EB', '#16A34A', '#CA8A04']);
+    await seedTasks(who, [
+      { title: 'Cinco', reminder: '2025-03-05T09:00:00' },
+      ...cats.map((c, i) => ({ title: 'Siete ' + i, date: '2025-03-07T00:00:00', category_id: c })),
+    ]);
+    const a = await signedInPage(who);
+    const b = await signedInPage(who);
+    await openCalendar(a.page);
+    expect(await monthHeading(a.page)).toBe('MARZO 2025');
+    expect(await segment(a.page, 'Sem').isChecked()).toBe(true);
+    expect(await a.page.locator('.calendar-day-header__badge').textContent()).toBe('HOY');
+    expect(await dayHeading(a.page)).toBe('Lunes 3 de marzo');
+    expect(await dayCount(a.page)).toBe('Sin tareas');
+    await a.page.getByText('> nada pendiente este día', { exact: true }).waitFor();
+    expect(await a.page.getByRole('button', { name: 'Hoy' }).count()).toBe(0);
+    expect(await grid(a.page).getByRole('columnheader').allTextContents()).toEqual([
+      'lun',
+      'mar',
+      'mié',
+      'jue',
+      'vie',
+      'sáb',
+      'dom',
+    ]);
+    await expect.poll(() => markerCount(a.page, '2025-03-05')).toBe(1);
+    expect(await markerCount(a.page, '2025-03-07')).toBe(3);
+    expect(await markerCount(a.page, '2025-03-03')).toBe(0);
+    await shoot(a.page, 'calendar_week_light_412');
+
+    // The second context adds a task with a reminder on the 3rd.
+    await b.page.getByRole('button', { name: 'Nueva tarea' }).click();
+    const quick = b.page.getByRole('dialog', { name: 'Nueva tarea' });
+    await quick.getByLabel('Título').fill('Llamar');
+    await quick.getByRole('button', { name: 'Elegir' }).click();
+    const date = b.page.getByRole('dialog', { name: 'Seleccionar fecha' });
+    await date.locator('.kit-calendar__cell:not([data-outside-month])', { hasText: /^3$/ }).click();
+    await date.getByRole('button', { name: 'Aceptar' }).click();
+    const time = b.page.getByRole('dialog', { name: 'Seleccionar hora' });
+    await time.getByRole('spinbutton', { name: /hora/i }).first().click();
+    await b.page.keyboard.type('1500');
+    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await quick.getByRole('button', { name: 'Guardar' }).click();
+    await quick.waitFor({ state: 'detached' });
+    await expect.poll(() => markerCount(a.page, '2025-03-03'), { timeout: 15000 }).toBe(1);
+    await expect.poll(() => dayCount(a.page)).toBe('1 tarea');
+    await cardOf(a.page, 'Llamar').waitFor();
+
+    // "Mes", the 5th, then "Hoy".
+    await segment(a.page, 'Mes').click();
+    await cell(a.page, '2025-03-05').click();
+    expect(await dayHeading(a.page)).toBe('Miércoles 5 de marzo');
+    expect(await dayCount(a.page)).toBe('1 tarea');
+    await shoot(a.page, 'calendar_month_light_412');
+    await a.page.getByRole('button', { name: 'Hoy' }).click();
+    expect(await dayHeading(a.page)).toBe('Lunes 3 de marzo');
+    expect(await a.page.getByRole('button', { name: 'Hoy' }).count()).toBe(0);
+
+    // A horizontal mouse drag pages to April; a vertical one steps the format.
+    const middle = await centre(cell(a.page, '2025-03-19'));
+    await dragBy(a.page, middle, -160, 0);
+    await expect.poll(() => monthHeading(a.page)).toBe('ABRIL 2025');
+    await dragBy(a.page, await centre(cell(a.page, '2025-04-16')), 0, -80);
+    await expect.poll(() => segment(a.page, '2 sem').isChecked()).toBe(true);
+
+    // From 31 March, "Mes anterior" shows February on its 28th.
+    await segment(a.page, 'Mes').click();
+    await a.page.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.poll(() => monthHeading(a.page)).toBe('MARZO 2025');
+    await cell(a.page, '2025-03-31').click();
+    await a.page.getByRole('button', { name: 'Mes anterior' }).click();
+    expect(await monthHeading(a.page)).toBe('FEBRERO 2025');
+    expect(await cell(a.page, '2025-02-28').getAttribute('data-focused')).toBe('true');
+    // The keyboard moves the focused day across pages and Enter selects it.
+    await cell(a.page, '2025-02-28').focus();
+    await a.page.keyboard.press('ArrowRight');
+    expect(await monthHeading(a.page)).toBe('MARZO 2025');
+    await a.page.keyboard.press('Enter');
+    expect(await dayHeading(a.page)).toBe('Sábado 1 de marzo');
+    await a.page.getByRole('button', { name: 'Hoy' }).click();
+
+    // A card swiped right stays listed and counted, struck through.
+    const llamar = cardOf(a.page, 'Llamar');
+    await swipeRight(a.page, llamar);
+    await expect
+      .poll(() =>
+        llamar
+          .locator('.task-card__title')
+          .evaluate((el) => getComputedStyle(el).textDecorationLine),
+      )
+      .toBe('line-through');
+    expect(await dayCount(a.page)).toBe('1 tarea');
+
+    // Offline the swipe back is queued, then lands once online.
+    await a.context.setOffline(true);
+    await expect.poll(() => pill(a.page).textContent()).toBe('sin internet');
+    await swipeRight(a.page, llamar);
+    await expect.poll(() => pill(a.page).textContent()).toBe('sin internet · 1 pendientes');
+    await a.context.setOffline(false);
+    await expect
+      .poll(
+        async () => (await who.client.from('tasks').select('status').eq('title', 'Llamar')).data,
+        { timeout: 20000 },
+      )
+      .toEqual([{ status: 'Pendiente' }]);
+
+    // A card's tap opens its subtasks; back returns to the calendar.
+    await llamar.locator('.task-card__title').click();
+    await a.page.waitForURL(/\/subtasks\//);
+    await a.page.getByRole('heading', { name: 'Llamar' }).waitFor();
+    await a.page.getByText('> sin subtareas', { exact: true }).waitFor();
+    await a.page.getByRole('button', { name: 'Volver' }).click();
+    await a.page.waitForURL(/\/calendar$/);
+    await a.context.close();
+    await b.context.close();
   });
 });
 

@@ -105,7 +105,9 @@ export function CalendarGrid(props: CalendarGridProps): ReactNode {
           <div
             key={name}
             role="columnheader"
-            className={'calendar-grid__weekday' + (i >= 5 ? ' calendar-grid__weekday--weekend' : '')}
+            className={
+              'calendar-grid__weekday' + (i >= 5 ? ' calendar-grid__weekday--weekend' : '')
+            }
           >
             {name}
           </div>
