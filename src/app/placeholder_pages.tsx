@@ -20,9 +20,6 @@ export function TaskListScreen(): ReactNode {
 }
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
-export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
-export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;
-export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
