@@ -18,6 +18,8 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
+import { TaskListScreen } from '@/features/tasks/task_list_screen';
+import { MyDayScreen } from '@/features/my_day/my_day_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
 import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
@@ -32,10 +34,8 @@ import {
   AccountsScreen,
   CalendarScreen,
   FinanceSectionOverviewScreen,
-  MyDayScreen,
   PomodoroScreen,
   StatsScreen,
-  TaskListScreen,
   TotalStatsScreen,
   TransactionsScreen,
 } from './placeholder_pages';

@@ -2,7 +2,6 @@
 // Replace a page by pointing its route at the real screen.
 
 import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
 
 export function PlaceholderPage({ title, full = false }: { title: string; full?: boolean }): ReactNode {
   return (
@@ -12,12 +11,6 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
   );
 }
 
-export const MyDayScreen = () => <PlaceholderPage title="Mi Día" />;
-export function TaskListScreen(): ReactNode {
-  // The category id comes from the path; the real screen reads it the same way.
-  useParams<{ categoryId: string }>();
-  return <PlaceholderPage title="Tareas" />;
-}
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
 
