@@ -23,24 +23,29 @@ beforeAll(async () => {
   const signedIn = await signedInClient(backend);
   client = signedIn.client;
   userId = signedIn.user.id;
+}, 60_000);
+
+afterAll(async () => {
+  await backend?.stop();
+});
+
+// A service and database of each test's own: the pass an enqueue schedules
+// (800 ms later) belongs to its test, and closing waits for a pass under way,
+// so none runs into the next test's queue or fault switches.
+beforeEach(() => {
   h = createSyncHarness({
     backendUrl: backend.url,
     publishableKey: backend.publishableKey,
     auth: authFromClient(client),
   });
-}, 60_000);
-
-afterAll(async () => {
-  await h?.close();
-  await backend?.stop();
-});
-
-beforeEach(async () => {
-  for (const row of await h.db.allPendingOps()) await h.db.deleteOp(row.id);
 });
 
 afterEach(async () => {
-  await backend.faults.reset();
+  try {
+    await h.close();
+  } finally {
+    await backend.faults.reset();
+  }
 });
 
 async function serverTask(id: string): Promise<Task | null> {

@@ -526,6 +526,28 @@ describe('timers', () => {
     await until(() => expect(server.requests).toHaveLength(2));
     await until(() => expect(h.service.status.pendingCount).toBe(0));
   });
+
+  it('a pass asked for while one runs waits for it, then sends what came meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    server.handler = async () => {
+      await gate;
+      return { status: 200, body: '[]' };
+    };
+    await h.service.enqueue('update', { id: 'a', title: 'A' }, 'tasks');
+    const first = h.service.processQueue();
+    await until(() => expect(server.requests).toHaveLength(1));
+    await h.service.enqueue('update', { id: 'b', title: 'B' }, 'tasks');
+    const second = h.service.processQueue();
+    const third = h.service.processQueue();
+    release();
+    await Promise.all([second, third]);
+    await first;
+    // One more pass, shared by both callers, with no timer run.
+    expect(server.requests).toHaveLength(2);
+    expect(await h.db.allPendingOps()).toEqual([]);
+  });
 });
 
 describe('the status stream', () => {

@@ -21,7 +21,7 @@
 //   server (PT410, the schema keeps deleted ids) and leaves queue and cache;
 // - a confirmed finance write is added to the pull's snapshot (a delete
 //   leaves it), so the pull reads the row's later absence as a delete;
-// - a scheduling request during a pass runs another pass afterwards;
+// - a scheduling request or a call during a pass runs another pass afterwards;
 // - passes wait while nobody is signed in, and the task-side queue and caches
 //   belong to one user: another user signing in clears them first;
 // - in local mode (no backend) the service stays idle and queues nothing.
@@ -129,6 +129,9 @@ export class SyncService {
   private _status: SyncStatus;
   private _debounce: ReturnType<typeof setTimeout> | null = null;
   private _busy = false;
+  /** The pass under way, and the one queued behind it for callers that came meanwhile. */
+  private _running: Promise<void> | null = null;
+  private _followUp: Promise<void> | null = null;
   private _rerun = false;
   private _disposed = false;
   private _unsubscribers: Array<() => void> = [];
@@ -199,6 +202,9 @@ export class SyncService {
     this._debounce = null;
     for (const stop of this._unsubscribers) stop();
     this._unsubscribers = [];
+    // A pass under way still reads and writes the store: the owner may close
+    // it right after this.
+    await this._running?.catch(() => undefined);
     this._channel?.close();
   }
 
@@ -386,9 +392,35 @@ export class SyncService {
     }
   }
 
-  /** Runs one pass over the queue; returns at once while one runs, offline or signed out. */
-  async processQueue(): Promise<void> {
-    if (this.localMode || this._busy || !this._status.isOnline) return;
+  /**
+   * Runs one pass over the queue; returns at once offline or signed out.
+   * Called while a pass runs, it waits for that pass and then runs one more
+   * (shared by every such caller): the running pass listed the queue before
+   * the caller's changes may have been stored, and a caller such as the
+   * sign-out or the finance sync counts what is left right after.
+   */
+  processQueue(): Promise<void> {
+    if (this.localMode || this._disposed) return Promise.resolve();
+    const running = this._running;
+    if (running) {
+      this._followUp ??= running.then(() => {
+        this._followUp = null;
+        return this.processQueue();
+      });
+      return this._followUp;
+    }
+    if (!this._status.isOnline) return Promise.resolve();
+    // This pass lists every row a scheduled one was asked for.
+    if (this._debounce) clearTimeout(this._debounce);
+    this._debounce = null;
+    const pass = this._onePass().finally(() => {
+      this._running = null;
+    });
+    this._running = pass;
+    return pass;
+  }
+
+  private async _onePass(): Promise<void> {
     this._busy = true;
     try {
       let session: SyncSession | null = null;
