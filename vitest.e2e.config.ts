@@ -10,6 +10,9 @@ export default defineConfig({
     environment: 'node',
     env: { TZ: 'America/Bogota' },
     testTimeout: 60000,
+    // A poll waits on a real condition; on a loaded machine the app can take
+    // longer than vitest's one-second default to get there.
+    expect: { poll: { timeout: 15000 } },
     hookTimeout: 60000,
     fileParallelism: true,
     maxWorkers: 4,

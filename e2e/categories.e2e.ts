@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { signedInClient, type TestBackend } from '../backend/testing';
 import { newContext } from './support/browser';
+import { recordPillTexts } from './support/pill';
 import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
@@ -342,12 +343,14 @@ describe('signed in, two contexts of the same user', () => {
     // Offline with a cache: the cached grid, in the saved order.
     await expect.poll(() => cardNames(a.page)).toEqual(['Oficina', 'Casa']);
 
+    // "sincronizado" shows for two seconds only: every text is recorded.
+    const pillTexts = await recordPillTexts(a.page);
     await a.context.setOffline(false);
-    await expect.poll(() => pill.textContent(), { timeout: 10000 }).toBe('sincronizado');
     for (const page of [a.page, b.page]) {
       await card(page, 'Jardín').waitFor({ timeout: 10000 });
       await card(page, 'Casa').getByText('1 tareas').waitFor({ timeout: 10000 });
     }
+    await expect.poll(async () => (await pillTexts()).includes('sincronizado')).toBe(true);
     await a.context.close();
     await b.context.close();
   });

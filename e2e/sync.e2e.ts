@@ -6,6 +6,7 @@ import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { newContext } from './support/browser';
+import { recordPillTexts } from './support/pill';
 import { startBackendApp, stopSession } from './support/session';
 import { signedInClient, type TestBackend } from '../backend/testing';
 
@@ -58,10 +59,15 @@ test('the pill follows the real queue: offline with one pending, then synced and
   );
   await expect.poll(() => pill.textContent()).toBe('sin internet · 1 pendientes');
 
+  // "sincronizado" shows for two seconds only: every text is recorded.
+  const pillTexts = await recordPillTexts(page);
+  const sent = page.waitForResponse(
+    (r) => r.request().method() === 'PATCH' && r.url().includes('/rest/v1/tasks'),
+  );
   await context.setOffline(false);
-  await expect.poll(() => pill.textContent(), { timeout: 5000 }).toBe('sincronizado');
+  expect((await sent).ok()).toBe(true);
   const { data: row } = await client.from('tasks').select('status').eq('id', taskId).single();
   expect(row).toEqual({ status: 'Completado' });
-  await expect.poll(() => pill.count(), { timeout: 5000 }).toBe(0);
+  await expect.poll(async () => (await pillTexts()).slice(-2)).toEqual(['sincronizado', null]);
   await context.close();
 });

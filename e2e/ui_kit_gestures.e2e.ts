@@ -372,6 +372,10 @@ describe('swipe row', () => {
 
 describe('pull to refresh', () => {
   const areaOf = (page: Page) => pane(page, 'pull').getByTestId('pull_area');
+  // The kit's refresh runs until it is made to fail (a click event that
+  // leaves the focus where it is).
+  const failRefresh = (page: Page) =>
+    pane(page, 'pull').getByRole('button', { name: 'Fallar actualización' }).dispatchEvent('click');
   const spinner = (page: Page) => areaOf(page).getByRole('progressbar', { name: 'Actualizando' });
 
   test('a pull past 64 px fires once, the spinner ends when onRefresh rejects; short or scrolled pulls do nothing', async () => {
@@ -392,6 +396,8 @@ describe('pull to refresh', () => {
     await shot(pane(page, 'pull'), 'kit_pull_spinner_light.png');
     // A second pull while it runs starts nothing.
     await dragBy(page, top, 0, 110);
+    expect(await result(page)).toBe('actualizar → 1');
+    await failRefresh(page);
     await expect.poll(() => result(page)).toBe('actualizar falló → 1');
     await spinner(page).waitFor({ state: 'detached' });
 
@@ -418,6 +424,7 @@ describe('pull to refresh', () => {
     expect(await result(page)).toBe('');
     await touchDrag(page, top, 0, 110);
     await expect.poll(() => result(page)).toBe('actualizar → 1');
+    await failRefresh(page);
     await expect.poll(() => result(page)).toBe('actualizar falló → 1');
   });
 
@@ -443,6 +450,7 @@ describe('pull to refresh', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => result(page)).toBe('actualizar → 1');
     await spinner(page).waitFor();
+    await failRefresh(page);
     await expect.poll(() => result(page)).toBe('actualizar falló → 1');
     await page.keyboard.press('Space');
     await expect.poll(() => result(page)).toBe('actualizar → 2');

@@ -99,7 +99,19 @@ export class RealtimeChannels {
           for (const listener of [...entry.listeners]) listener();
         },
       );
-      channel.subscribe();
+      // Changes made while the channel could not join (offline at the start,
+      // a dropped socket) are never replayed: a join that follows a failed
+      // one tells the users, who read again.
+      let failed = false;
+      channel.subscribe((status) => {
+        if (status !== 'SUBSCRIBED') {
+          failed = true;
+          return;
+        }
+        if (!failed) return;
+        failed = false;
+        for (const listener of [...entry.listeners]) listener();
+      });
       entry.channel = channel;
     } catch (error) {
       debugLog(`RealtimeChannels: no se pudo abrir ${topic}: ${errorText(error)}`);

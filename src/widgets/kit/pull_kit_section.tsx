@@ -1,6 +1,7 @@
 // Kit page: pull to refresh over a list taller than its box. Each refresh
-// is reported when it starts and fails after 600 ms, so that the spinner's
-// end on a rejected promise can be seen.
+// is reported when it starts and runs until "Fallar actualización" makes it
+// fail, so that a pull during a refresh and the spinner's end on a rejected
+// promise can be seen at any pace.
 
 import { useRef, type ReactNode } from 'react';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
@@ -13,6 +14,7 @@ const LINES = Array.from({ length: 14 }, (_, i) => `Elemento ${i + 1}`);
 function PullSamples(): ReactNode {
   const report = useKitReport();
   const runs = useRef(0);
+  const fail = useRef<(() => void) | null>(null);
   return (
     <div className="kit-gestures__pullbox">
       <PullToRefresh
@@ -20,12 +22,12 @@ function PullSamples(): ReactNode {
         onRefresh={() => {
           const n = ++runs.current;
           report('actualizar', n);
-          return new Promise((_, reject) =>
-            setTimeout(() => {
+          return new Promise((_, reject) => {
+            fail.current = () => {
               report('actualizar falló', n);
               reject(new Error('sin conexión'));
-            }, 600),
-          );
+            };
+          });
         }}
       >
         {LINES.map((line) => (
@@ -34,6 +36,16 @@ function PullSamples(): ReactNode {
           </div>
         ))}
       </PullToRefresh>
+      <button
+        type="button"
+        onClick={() => {
+          const end = fail.current;
+          fail.current = null;
+          end?.();
+        }}
+      >
+        Fallar actualización
+      </button>
     </div>
   );
 }
