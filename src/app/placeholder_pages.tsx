@@ -26,6 +26,4 @@ export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas complet
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
-export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

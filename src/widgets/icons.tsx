@@ -39,7 +39,9 @@ export type IconName =
   | 'search'
   | 'schedule'
   | 'event'
-  | 'reorder';
+  | 'reorder'
+  | 'delete_outline'
+  | 'swap_vert';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -229,6 +231,10 @@ function shape(name: IconName, filled: boolean): ReactNode {
       );
     case 'reorder':
       return <path d="M4 7h16M4 11h16M4 15h16M4 19h16" />;
+    case 'delete_outline':
+      return <path d="M5 7h14M9.5 7V4.5h5V7M6.5 7l1 13h9l1-13M10 10.5v6M14 10.5v6" />;
+    case 'swap_vert':
+      return <path d="M8 18.5V5M4.5 8.5L8 5l3.5 3.5M16 5.5V19M12.5 15.5L16 19l3.5-3.5" />;
     case 'check':
       return <path d="M5 12.5l4.5 4.5L19 7.5" />;
     case 'search':
