@@ -109,6 +109,7 @@ function AccountFormDialog(props: {
     const value = parseBalance(balance);
     if (value === null) return;
     savingRef.current = true;
+    controls.setDismissable(false);
     setSaving(true);
     setError(null);
     try {
@@ -121,6 +122,7 @@ function AccountFormDialog(props: {
       if (controls.isShown()) controls.close(true);
     } catch (e) {
       if (controls.isShown()) {
+        controls.setDismissable(true);
         setSaving(false);
         setError(refusalText(e));
       }
@@ -377,16 +379,19 @@ function DeleteAccountsDialog(props: {
     deleting.current = true;
     try {
       if (!(await confirmDelete(account)) || !controls.isShown()) return;
+      controls.setDismissable(false);
       setDeletingId(account.id);
       setError(null);
       try {
         await store.get(financeAccountRepositoryProvider).deleteAccount(account.id);
         if (controls.isShown()) {
+          controls.setDismissable(true);
           setAccounts((list) => list.filter((a) => a.id !== account.id));
           setDeletingId(null);
         }
       } catch (e) {
         if (controls.isShown()) {
+          controls.setDismissable(true);
           setDeletingId(null);
           setError(refusalText(e));
         }
