@@ -22,6 +22,7 @@ const LINE = 'rgb(56, 43, 33)';
 const TEXT = 'rgb(243, 231, 219)';
 const GREEN = 'rgb(111, 191, 125)';
 const RED = 'rgb(242, 117, 140)';
+const ORANGE = 'rgb(252, 120, 75)';
 
 let browser: Browser;
 let backend: TestBackend;
@@ -84,10 +85,12 @@ describe('finance theme', () => {
     await openKit(page);
     expect(await css(page.locator('.finance-kit'), 'background-color')).toBe(BACKGROUND);
     const field = page.getByLabel('Nota');
-    expect(await css(field, 'background-color')).toBe(RAISED);
+    const box = page.locator('.kit-field__box');
+    expect(await css(box, 'background-color')).toBe(RAISED);
+    expect(await css(box, 'box-shadow')).toBe(`${LINE} 0px 0px 0px 1px inset`);
     const before = await field.boundingBox();
     await field.focus();
-    expect(await css(field, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
+    expect(await css(box, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
     expect(await field.boundingBox()).toEqual(before);
 
     await page.getByRole('button', { name: 'Abrir hoja' }).click();
@@ -106,6 +109,18 @@ describe('finance theme', () => {
     expect(await css(dialog, 'border-top-color')).toBe(LINE);
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.locator('.kit-picker');
+    await picker.waitFor();
+    expect(await css(picker.locator('.kit-picker__head'), 'background-color')).toBe(RAISED);
+    const selected = picker.locator('.kit-calendar__cell[data-selected]');
+    expect(await css(selected, 'background-color')).toBe(ORANGE);
+    expect(await css(selected, 'color')).toBe('rgb(255, 255, 255)');
+    expect(await css(picker.locator('.kit-calendar__cell[data-today]'), 'color')).toBe(ORANGE);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'finance-kit-date-picker-390.png') });
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Mostrar aviso' }).click();
     const snack = page.getByTestId('snack_bar');

@@ -18,6 +18,11 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
+import { TaskListScreen } from '@/features/tasks/task_list_screen';
+import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { SettingsScreen } from '@/features/settings/settings_screen';
+import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
+import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -29,13 +34,8 @@ import { AccountsScreen } from '@/features/finance/presentation/screens/accounts
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
   CalendarScreen,
-  CompletedTasksScreen,
-  MyDayScreen,
   PomodoroScreen,
-  SettingsScreen,
   StatsScreen,
-  SubTaskListScreen,
-  TaskListScreen,
   TotalStatsScreen,
   TransactionsScreen,
 } from './placeholder_pages';
@@ -181,7 +181,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
         fullPage('/finance/transactions/new', <NewTransactionRoute />, 'finance'),
         fullPage('/finance/transactions/:id/edit', <EditTransactionRoute />, 'finance'),
         fullPage('/finance/stats/total', <TotalStatsScreen />, 'finance'),
-        fullPage('/subtasks/:taskId', <SubTaskListScreen />),
+        fullPage('/subtasks/:taskId', <SubTaskListRoute />),
         fullPage('/about', <AboutScreen />),
         fullPage('/settings/completed', <CompletedTasksScreen />),
         ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),

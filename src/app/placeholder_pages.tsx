@@ -2,7 +2,6 @@
 // Replace a page by pointing its route at the real screen.
 
 import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
 
 export function PlaceholderPage({ title, full = false }: { title: string; full?: boolean }): ReactNode {
   return (
@@ -12,17 +11,8 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
   );
 }
 
-export const MyDayScreen = () => <PlaceholderPage title="Mi Día" />;
-export function TaskListScreen(): ReactNode {
-  // The category id comes from the path; the real screen reads it the same way.
-  useParams<{ categoryId: string }>();
-  return <PlaceholderPage title="Tareas" />;
-}
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
-export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
-export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;
-export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;

@@ -6,7 +6,9 @@ import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
 import { FinancePalette, FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { ActionButton } from '@/widgets/action_button';
 import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
+import { pickDate } from '@/widgets/pickers';
 import { openSheet, SheetHeader } from '@/widgets/sheet';
+import { TextField } from '@/widgets/text_field';
 import { CustomNumericKeypad } from '@/features/finance/presentation/widgets/custom_numeric_keypad';
 import { FinanceEmptyState } from '@/features/finance/presentation/widgets/finance_empty_state';
 import { FinanceMetricsBanner } from '@/features/finance/presentation/widgets/finance_metrics_banner';
@@ -40,6 +42,18 @@ function openHarnessDialog(): Promise<unknown> {
   ));
 }
 
+/** A date picker on another day of this month than today, so both looks show. */
+function openHarnessDatePicker(): Promise<unknown> {
+  const now = new Date();
+  const initial = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1);
+  return pickDate({
+    first: new Date(2000, 0, 1),
+    last: new Date(2100, 0, 1),
+    initial,
+    helpText: 'Fecha del movimiento',
+  });
+}
+
 export function FinanceKitPage(): ReactNode {
   const [value, setValue] = useState('');
   const [done, setDone] = useState(0);
@@ -63,16 +77,12 @@ export function FinanceKitPage(): ReactNode {
         </section>
 
         <section className="finance-kit__section" aria-label="Campo de texto">
-          <label className="field-label" htmlFor="finance-kit-note">
-            Nota
-          </label>
-          <input
-            id="finance-kit-note"
-            className="text-field"
+          <TextField
+            label="Nota"
             value={note}
-            onChange={(e) => setNote(e.target.value)}
+            onChange={setNote}
             placeholder="Escribe una nota"
-            data-testid="kit_text_field"
+            testId="kit_text_field"
           />
         </section>
 
@@ -95,6 +105,9 @@ export function FinanceKitPage(): ReactNode {
             }
           >
             Confirmar
+          </ActionButton>
+          <ActionButton variant="outlined" onPress={() => void openHarnessDatePicker()}>
+            Elegir fecha
           </ActionButton>
           <ActionButton
             variant="outlined"
