@@ -20,6 +20,7 @@ import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { CalendarScreen } from '@/features/calendar/calendar_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
 import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
@@ -33,7 +34,6 @@ import { useNavigationExtra } from '@/core/router/navigation';
 import { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
-  CalendarScreen,
   PomodoroScreen,
   StatsScreen,
   TotalStatsScreen,
