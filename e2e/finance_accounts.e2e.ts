@@ -455,6 +455,10 @@ describe('accounts, signed in', () => {
       /Datos\s+Sincronizados con tu cuenta/,
     );
     await shot(page, 'more-synced');
+    // The queue pass of that sync ends "synced" and schedules one more
+    // finance sync 900 ms later; let it end before the network goes.
+    await page.waitForTimeout(2500);
+    await expect.poll(() => text(title), { timeout: 10000 }).toBe('Sincronizado');
 
     await ctx.setOffline(true);
     await page.getByRole('button', { name: 'Cuentas' }).click();
