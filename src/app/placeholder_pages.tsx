@@ -15,6 +15,4 @@ export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
-export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
