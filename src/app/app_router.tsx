@@ -20,6 +20,7 @@ import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { CalendarScreen } from '@/features/calendar/calendar_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
 import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
@@ -32,7 +33,6 @@ import { authStateChangesProvider, currentSessionProvider } from '@/core/supabas
 import { useNavigationExtra } from '@/core/router/navigation';
 import {
   AccountsScreen,
-  CalendarScreen,
   FinanceSectionOverviewScreen,
   PomodoroScreen,
   TransactionsScreen,

@@ -12,7 +12,6 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 }
 
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
-export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
