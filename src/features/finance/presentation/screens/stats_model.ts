@@ -305,9 +305,9 @@ export function badgePercent(percentage: number): number {
   return Math.max(1, Math.sign(percentage) * Math.round(Math.abs(percentage)));
 }
 
-/** The callout text: name and icon, a blank, the share with one decimal and "%". */
-export function calloutText(slice: Pick<CategorySlice, 'name' | 'icon' | 'percentage'>): string {
-  return `${slice.name} ${slice.icon} ${slice.percentage.toFixed(1)}%`;
+/** The callout text: the name, a blank, the share with one decimal and "%". */
+export function calloutText(slice: Pick<CategorySlice, 'name' | 'percentage'>): string {
+  return `${slice.name} ${slice.percentage.toFixed(1)}%`;
 }
 
 /** Badge text colour: the background colour on light slices, white otherwise. */

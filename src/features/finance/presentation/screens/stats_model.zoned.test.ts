@@ -178,8 +178,8 @@ const account = (id: string, currentBalance: number) =>
 
 describe('counting and slices', () => {
   const cats = new Map([
-    ['food', cat('food', 'Comida', '🍔')],
-    ['bus', cat('bus', 'Transporte', '🚌')],
+    ['food', cat('food', 'Comida 🍔', '🍔')],
+    ['bus', cat('bus', 'Transporte 🚌', '🚌')],
     ['plain', cat('plain', 'Varios', null)],
   ]);
   const m = (o: Parameters<typeof movement>[0]) => movement({ date: day(2025, 5, 6), ...o });
@@ -210,14 +210,14 @@ describe('counting and slices', () => {
       'expense',
     );
     expect(slices.map((s) => [s.key, s.name, s.icon, s.amount, s.color])).toEqual([
-      ['food', 'Comida', '🍔', 425_000, '#F2758C'],
-      ['bus', 'Transporte', '🚌', 322_000, '#FC784B'],
+      ['food', 'Comida 🍔', '🍔', 425_000, '#F2758C'],
+      ['bus', 'Transporte 🚌', '🚌', 322_000, '#FC784B'],
       ['plain', 'Varios', '•', 250_000, '#D9A441'],
       ['__none__', 'Sin categoría', '•', 2_000, '#EAB308'],
       ['gone', 'Sin categoría', '•', 1_000, '#6FBF7D'],
     ]);
     expect(calloutText(slices[0]!)).toBe('Comida 🍔 42.5%');
-    expect(calloutText(slices[3]!)).toBe('Sin categoría • 0.2%');
+    expect(calloutText(slices[3]!)).toBe('Sin categoría 0.2%');
     expect(slices.map((s) => badgePercent(s.percentage))).toEqual([43, 32, 25, 1, 1]);
     expect(Object.isFrozen(slices)).toBe(true);
   });

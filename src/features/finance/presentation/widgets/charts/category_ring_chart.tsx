@@ -4,7 +4,7 @@
 // carries the same figures.
 
 import { useMemo, type ReactNode } from 'react';
-import { Pie, PieChart } from 'recharts';
+import { Cell, Pie, PieChart } from 'recharts';
 import {
   buildCallouts,
   calloutText,
@@ -59,7 +59,11 @@ export function CategoryRingChart(props: { slices: readonly CategorySlice[] }): 
                 isAnimationActive={chartAnimates()}
                 animationDuration={150}
                 animationEasing="linear"
-              />
+              >
+                {data.map((d) => (
+                  <Cell key={d.name} fill={d.fill} />
+                ))}
+              </Pie>
             </PieChart>
           </div>
           <svg className="stats-ring__callouts" width={width} height={H}>
