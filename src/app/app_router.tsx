@@ -31,9 +31,9 @@ import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { useNavigationExtra } from '@/core/router/navigation';
+import { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
+import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
-  AccountsScreen,
-  FinanceSectionOverviewScreen,
   PomodoroScreen,
   TransactionsScreen,
 } from './placeholder_pages';
@@ -173,7 +173,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/finance/transactions', element: <TransactionsScreen /> },
             { path: '/finance/stats', element: <StatsScreen /> },
             { path: '/finance/accounts', element: <AccountsScreen /> },
-            { path: '/finance/more', element: <FinanceSectionOverviewScreen /> },
+            { path: '/finance/more', element: <FinanceSectionOverviewScreen section="more" /> },
             ...crashRoute('/finance/__e2e/crash'),
           ],
         },
