@@ -183,6 +183,19 @@ describe('accounts, local mode', () => {
       'Saldo inicial: $ 1,500.00',
     );
 
+    // A failed write keeps the dialog, its values and the red text.
+    await sql(
+      page,
+      `create trigger refuse_insert before insert on finance_accounts begin select raise(abort, 'refused'); end`,
+    );
+    await page.getByRole('button', { name: 'Crear cuenta' }).click();
+    await dialog.getByText(GENERIC).waitFor();
+    expect(await css(dialog.getByText(GENERIC), 'color')).toBe('rgb(242, 117, 140)');
+    expect(await page.getByTestId('account_name_field').inputValue()).toBe('Ahorros');
+    expect(await balance.inputValue()).toBe('1.500');
+    expect(await page.getByTestId('account_type_account').getAttribute('aria-pressed')).toBe('true');
+    await sql(page, 'drop trigger refuse_insert');
+
     // A slow write (a trigger that computes for a while): Escape and an
     // outside click leave the dialog open until the account is stored.
     await sql(
@@ -430,6 +443,51 @@ describe('accounts, local mode', () => {
     await shot(page, 'more-local');
     await page.getByRole('button', { name: 'Volver a Orvo' }).last().click();
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  });
+});
+
+describe('accounts, local mode: the empty states', () => {
+  test('a list that cannot be read shows the load-error card; no accounts at all, "Aún no hay cuentas"', async () => {
+    const ctx = await context(true);
+    const page = await ctx.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(local.url + '/finance');
+    await page.getByTestId('finance_add_transaction').waitFor();
+    await sql(page, 'alter table finance_accounts rename to finance_accounts_away');
+    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByTestId('accounts_load_error').getByText('No se pudieron cargar las cuentas').waitFor();
+    await page.getByText('Intenta de nuevo en un momento.').waitFor();
+    await shot(page, 'load-error');
+    await page.getByRole('button', { name: 'Trans.' }).click();
+    await sql(page, 'alter table finance_accounts_away rename to finance_accounts');
+
+    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByTestId(`account_row_${EFECTIVO}`).waitFor();
+    await menu(page, 'Eliminar');
+    for (const name of ['Efectivo', 'Banco', 'Tarjeta']) {
+      await page.getByRole('button', { name: 'Eliminar ' + name }).click();
+      await page.getByTestId('account_delete_confirm').click();
+      await page
+        .getByTestId('account_delete_dialog')
+        .getByText(name, { exact: true })
+        .waitFor({ state: 'detached' });
+    }
+    await page.getByTestId('account_delete_dialog').getByText('No hay cuentas para eliminar.').waitFor();
+    await page.getByRole('button', { name: 'Listo' }).click();
+    await page.getByTestId('accounts_empty').getByText('Aún no hay cuentas').waitFor();
+    await page
+      .getByText(
+        'Usa el menú ⋮ y elige Añadir para crear tu primera cuenta de efectivo, banco o tarjeta.',
+      )
+      .waitFor();
+    await page.getByRole('button', { name: 'Opciones de cuentas' }).click();
+    const disabled = await page
+      .getByRole('menuitem')
+      .evaluateAll((items) => items.map((i) => i.getAttribute('aria-disabled') === 'true'));
+    expect(disabled).toEqual([false, true, true, true]);
+    await page.keyboard.press('Escape');
+    await shot(page, 'empty');
+    await ctx.close();
   });
 });
 
