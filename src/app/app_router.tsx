@@ -35,10 +35,10 @@ import { AccountsScreen } from '@/features/finance/presentation/screens/accounts
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
   PomodoroScreen,
-  StatsScreen,
-  TotalStatsScreen,
   TransactionsScreen,
 } from './placeholder_pages';
+import { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
+import { TotalStatsScreen } from '@/features/finance/presentation/screens/total_stats_screen';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
