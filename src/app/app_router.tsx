@@ -122,6 +122,19 @@ function crashRoute(path: string): RouteObject[] {
   ];
 }
 
+/** The task screens' benchmark baseline (test-hook builds): plain rows of the same tasks. */
+function benchRoute(path: string): RouteObject[] {
+  if (!testHookBuild) return [];
+  return [
+    {
+      path,
+      lazy: async () => ({
+        Component: (await import('@/features/tasks/plain_task_rows_page')).PlainTaskRowsPage,
+      }),
+    },
+  ];
+}
+
 /** A full page: its own error page, in the area's theme. */
 function fullPage(path: string, element: ReactNode, area: RouteArea = 'terminal'): RouteObject {
   return { path, element, errorElement: <RouteErrorPage area={area} /> };
@@ -163,6 +176,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', element: <SettingsScreen /> },
             ...crashRoute('/__e2e/crash'),
+            ...benchRoute('/__e2e/plain-tasks'),
           ],
         },
         {
