@@ -12,9 +12,17 @@ import { canonicalPath, redirectFor } from '@/core/router/redirect';
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 
 async function settle(router: AppRouter): Promise<string> {
-  for (let i = 0; i < 20 && router.state.navigation.state !== 'idle'; i++) await new Promise((r) => setTimeout(r, 5));
+  // Lazy routes load their module first: wait for the first load and the navigation to end.
+  for (let i = 0; i < 400 && (!router.state.initialized || router.state.navigation.state !== 'idle'); i++)
+    await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 5));
   return router.state.location.pathname;
+}
+
+/** The page a match shows: its element's component, or the component its lazy route loaded. */
+function pageName(match: AppRouter['state']['matches'][number]): string | undefined {
+  const element = match.route.element as { type: { name: string } } | undefined;
+  return element?.type.name ?? match.route.Component?.name;
 }
 
 function start(store: ReturnType<typeof createStore>, at: string): AppRouter {
@@ -83,8 +91,7 @@ describe('app router', () => {
     for (const [path, page] of cases) {
       await router.navigate(path);
       expect(await settle(router)).toBe(path);
-      const leaf = router.state.matches.at(-1)!;
-      expect((leaf.route.element as { type: { name: string } }).type.name).toBe(page);
+      expect(pageName(router.state.matches.at(-1)!)).toBe(page);
     }
     await router.navigate('/nowhere');
     expect(await settle(router)).toBe('/nowhere');

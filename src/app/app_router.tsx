@@ -3,19 +3,16 @@
 // redirect on every navigation and again on every auth event.
 
 import { atom } from 'jotai';
-import { type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   Outlet,
   redirect,
   useLocation,
-  useParams,
   type RouteObject,
 } from 'react-router';
-import { AboutScreen } from '@/features/about/about_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
@@ -24,21 +21,12 @@ import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { useNavigationExtra } from '@/core/router/navigation';
 import {
-  AccountsScreen,
   CalendarScreen,
-  CompletedTasksScreen,
-  FinanceSectionOverviewScreen,
   MyDayScreen,
   PomodoroScreen,
-  SettingsScreen,
-  StatsScreen,
   SubTaskListScreen,
   TaskListScreen,
-  TotalStatsScreen,
-  TransactionFormScreen,
-  TransactionsScreen,
 } from './placeholder_pages';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
@@ -58,25 +46,23 @@ function HomeShellRoute(): ReactNode {
   );
 }
 
-function FinanceShellRoute(): ReactNode {
-  const { pathname } = useLocation();
-  return (
-    <FinanceShell location={pathname}>
-      <Outlet />
-    </FinanceShell>
-  );
-}
+// Pages outside the first one a visit shows (the login page, the home shell
+// and Mi Día) are loaded the first time their route is matched: the finance
+// module, the settings pages and the about page. `lazy` gives the route's
+// component from a module loaded on demand.
+type LazyRoute = () => Promise<{ Component: ComponentType }>;
+type FinancePages = typeof import('./finance_pages');
+type SettingsPages = typeof import('./settings_pages');
 
-function NewTransactionRoute(): ReactNode {
-  const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initial={initial} />;
-}
-
-function EditTransactionRoute(): ReactNode {
-  const initial = useNavigationExtra<unknown>();
-  const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initial={initial} id={id} />;
-}
+const financePage =
+  (name: keyof FinancePages): LazyRoute =>
+  async () => ({ Component: (await import('./finance_pages'))[name] as ComponentType });
+const settingsPage =
+  (name: keyof SettingsPages): LazyRoute =>
+  async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
+const aboutPage: LazyRoute = async () => ({
+  Component: (await import('@/features/about/about_screen')).AboutScreen,
+});
 
 // Test-hook builds add the UI kit page, each piece in three themes.
 const testHookRoutes: RouteObject[] =
@@ -124,8 +110,15 @@ function crashRoute(path: string): RouteObject[] {
 }
 
 /** A full page: its own error page, in the area's theme. */
-function fullPage(path: string, element: ReactNode, area: RouteArea = 'terminal'): RouteObject {
-  return { path, element, errorElement: <RouteErrorPage area={area} /> };
+function fullPage(
+  path: string,
+  page: ReactNode | LazyRoute,
+  area: RouteArea = 'terminal',
+): RouteObject {
+  const errorElement = <RouteErrorPage area={area} />;
+  return typeof page === 'function'
+    ? { path, lazy: page, errorElement }
+    : { path, element: page, errorElement };
 }
 
 export function appRoutes(store: AppStore): RouteObject[] {
@@ -162,28 +155,28 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/tasks/:categoryId', element: <TaskListScreen /> },
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
-            { path: '/settings', element: <SettingsScreen /> },
+            { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),
           ],
         },
         {
-          element: <FinanceShellRoute />,
+          lazy: financePage('FinanceShellRoute'),
           errorElement: <RouteErrorPage area="finance" />,
           children: [
-            { path: '/finance', element: <TransactionsScreen /> },
-            { path: '/finance/transactions', element: <TransactionsScreen /> },
-            { path: '/finance/stats', element: <StatsScreen /> },
-            { path: '/finance/accounts', element: <AccountsScreen /> },
-            { path: '/finance/more', element: <FinanceSectionOverviewScreen /> },
+            { path: '/finance', lazy: financePage('TransactionsScreen') },
+            { path: '/finance/transactions', lazy: financePage('TransactionsScreen') },
+            { path: '/finance/stats', lazy: financePage('StatsScreen') },
+            { path: '/finance/accounts', lazy: financePage('AccountsScreen') },
+            { path: '/finance/more', lazy: financePage('FinanceSectionOverviewScreen') },
             ...crashRoute('/finance/__e2e/crash'),
           ],
         },
-        fullPage('/finance/transactions/new', <NewTransactionRoute />, 'finance'),
-        fullPage('/finance/transactions/:id/edit', <EditTransactionRoute />, 'finance'),
-        fullPage('/finance/stats/total', <TotalStatsScreen />, 'finance'),
+        fullPage('/finance/transactions/new', financePage('NewTransactionRoute'), 'finance'),
+        fullPage('/finance/transactions/:id/edit', financePage('EditTransactionRoute'), 'finance'),
+        fullPage('/finance/stats/total', financePage('TotalStatsScreen'), 'finance'),
         fullPage('/subtasks/:taskId', <SubTaskListScreen />),
-        fullPage('/about', <AboutScreen />),
-        fullPage('/settings/completed', <CompletedTasksScreen />),
+        fullPage('/about', aboutPage),
+        fullPage('/settings/completed', settingsPage('CompletedTasksScreen')),
         ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),
         ...crashRoute('/__e2e/crash-full').map((route) => ({
           ...route,

@@ -1,5 +1,7 @@
 // Pages whose screens are built later: each shows its Spanish title only.
-// Replace a page by pointing its route at the real screen.
+// Replace a page by pointing its route at the real screen. The finance and
+// settings pages are in finance_pages.tsx and settings_pages.tsx, which the
+// route table loads on first use.
 
 import type { ReactNode } from 'react';
 import { useParams } from 'react-router';
@@ -20,15 +22,4 @@ export function TaskListScreen(): ReactNode {
 }
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
-export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
 export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;
-export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
-
-export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
-export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
-export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
-export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
-  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
-}
-export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

@@ -1,0 +1,38 @@
+// The finance module's routes: its shell and its pages. The route table loads
+// this module the first time a finance location is matched, so the first
+// page of the app downloads none of it.
+
+import type { ReactNode } from 'react';
+import { Outlet, useLocation, useParams } from 'react-router';
+import { useNavigationExtra } from '@/core/router/navigation';
+import { FinanceShell } from '@/features/finance/presentation/finance_shell';
+import { PlaceholderPage } from './placeholder_pages';
+
+export function FinanceShellRoute(): ReactNode {
+  const { pathname } = useLocation();
+  return (
+    <FinanceShell location={pathname}>
+      <Outlet />
+    </FinanceShell>
+  );
+}
+
+export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
+export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
+export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
+export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
+export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
+  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
+}
+export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
+
+export function NewTransactionRoute(): ReactNode {
+  const initial = useNavigationExtra<unknown>();
+  return <TransactionFormScreen initial={initial} />;
+}
+
+export function EditTransactionRoute(): ReactNode {
+  const initial = useNavigationExtra<unknown>();
+  const { id } = useParams<{ id: string }>();
+  return <TransactionFormScreen initial={initial} id={id} />;
+}
