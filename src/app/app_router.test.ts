@@ -107,9 +107,7 @@ describe('app router', () => {
     expect(await settle(track(start(store, '/login/')))).toBe('/');
     const atTasks = track(start(store, '/tasks/'));
     expect(await settle(atTasks)).toBe('/tasks');
-    expect((atTasks.state.matches.at(-1)!.route.element as { type: { name: string } }).type.name).toBe(
-      'CategoryListScreen',
-    );
+    expect(pageName(atTasks.state.matches.at(-1)!)).toBe('CategoryListScreen');
     expect(await settle(track(start(createStore(), '/login/')))).toBe('/login');
   });
 

@@ -14,7 +14,6 @@ import {
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { HomeShell } from '@/features/home/home_shell';
-import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -48,7 +47,7 @@ function HomeShellRoute(): ReactNode {
 
 // Pages outside the first one a visit shows (the login page, the home shell
 // and Mi Día) are loaded the first time their route is matched: the finance
-// module, the settings pages and the about page. `lazy` gives the route's
+// module, the category list, the settings pages and the about page. `lazy` gives the route's
 // component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
 type FinancePages = typeof import('./finance_pages');
@@ -60,6 +59,9 @@ const financePage =
 const settingsPage =
   (name: keyof SettingsPages): LazyRoute =>
   async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
+const categoryListPage: LazyRoute = async () => ({
+  Component: (await import('@/features/tasks/category_list_screen')).CategoryListScreen,
+});
 const aboutPage: LazyRoute = async () => ({
   Component: (await import('@/features/about/about_screen')).AboutScreen,
 });
@@ -151,7 +153,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
           errorElement: <RouteErrorPage />,
           children: [
             { path: '/', element: <MyDayScreen /> },
-            { path: '/tasks', element: <CategoryListScreen /> },
+            { path: '/tasks', lazy: categoryListPage },
             { path: '/tasks/:categoryId', element: <TaskListScreen /> },
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
