@@ -339,6 +339,8 @@ describe('signed in, two contexts of the same user', () => {
     await expect
       .poll(() => pill.textContent(), { timeout: 10000 })
       .toBe('sin internet · 2 pendientes');
+    // Offline with a cache: the cached grid, in the saved order.
+    await expect.poll(() => cardNames(a.page)).toEqual(['Oficina', 'Casa']);
 
     await a.context.setOffline(false);
     await expect.poll(() => pill.textContent(), { timeout: 10000 }).toBe('sincronizado');
@@ -348,6 +350,30 @@ describe('signed in, two contexts of the same user', () => {
     }
     await a.context.close();
     await b.context.close();
+  });
+
+  test('states: a spinner while loading, the empty view, the error view whose "Reintentar" reads again', async () => {
+    const who = await account();
+    const { context, page } = await signedInPage(who);
+    backend.faults.delay(1500);
+    await page.getByRole('button', { name: 'Tareas', exact: true }).click();
+    await page.getByRole('status').filter({ hasText: 'Cargando…' }).waitFor();
+    backend.faults.delay(0);
+    await page.getByText('> sin categorías todavía').waitFor({ timeout: 10000 });
+
+    await page.getByRole('button', { name: 'Mi Día', exact: true }).click();
+    await backend.faults.refuseConnections(true);
+    await page.getByRole('button', { name: 'Tareas', exact: true }).click();
+    const failure = page
+      .getByRole('alert')
+      .filter({ hasText: 'No se pudieron cargar las categorías' });
+    await failure.waitFor({ timeout: 15000 });
+    await shoot(page, 'categories_error_light_412');
+    await backend.faults.refuseConnections(false);
+    await seedCategories(who, ['Casa']);
+    await failure.getByRole('button', { name: 'Reintentar' }).click();
+    await card(page, 'Casa').waitFor({ timeout: 10000 });
+    await context.close();
   });
 
   test.each([

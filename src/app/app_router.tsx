@@ -47,8 +47,8 @@ function HomeShellRoute(): ReactNode {
 
 // Pages outside the first one a visit shows (the login page, the home shell
 // and Mi Día) are loaded the first time their route is matched: the finance
-// module, the category list, the settings pages and the about page. `lazy` gives the route's
-// component from a module loaded on demand.
+// module, the category list, the settings pages and the about page. `lazy`
+// gives the route's component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
 type FinancePages = typeof import('./finance_pages');
 type SettingsPages = typeof import('./settings_pages');

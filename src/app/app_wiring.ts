@@ -36,6 +36,7 @@ import { notificationPermissionProvider } from '@/notifications/notification_per
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { financeSyncServiceProvider } from '@/features/finance/data/sync/finance_sync_providers';
 import { registerFinanceSyncTestHooks } from '@/features/finance/data/sync/finance_sync_test_hooks';
+import { registerFinanceFormTestHooks } from '@/features/finance/presentation/screens/transaction_form_test_hooks';
 import { startFocusTimer } from '@/features/pomodoro/focus_start';
 import { registerFocusTestHooks } from '@/features/pomodoro/focus_test_hooks';
 import { CalendarService } from '@/notifications/calendar_service';
@@ -116,5 +117,6 @@ export function registerAppTestHooks(store: AppStore, services: AppServices): vo
     notifications: services.notifications,
   });
   registerFinanceSyncTestHooks(store);
+  registerFinanceFormTestHooks(store);
   registerFocusTestHooks(store);
 }

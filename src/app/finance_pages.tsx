@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Outlet, useLocation, useParams } from 'react-router';
 import { useNavigationExtra } from '@/core/router/navigation';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
+import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { PlaceholderPage } from './placeholder_pages';
 
 export function FinanceShellRoute(): ReactNode {
@@ -21,18 +22,15 @@ export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
 export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
 export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
-export function TransactionFormScreen({ id }: { initial?: unknown; id?: string }): ReactNode {
-  return <PlaceholderPage title={id ? 'Editar movimiento' : 'Nuevo movimiento'} full />;
-}
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
 
 export function NewTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initial={initial} />;
+  return <TransactionFormScreen initialTransaction={initial} />;
 }
 
 export function EditTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
   const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initial={initial} id={id} />;
+  return <TransactionFormScreen initialTransaction={initial} transactionId={id} />;
 }

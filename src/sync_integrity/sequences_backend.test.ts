@@ -231,6 +231,38 @@ const rows: Row[] = [
     },
   },
   {
+    name: 'a create whose answer is lost, deleted on the other device before it is sent again',
+    server: [],
+    steps: async () => {
+      backend.faults.dropResponses(1);
+      const x = await a.tasks.create('x');
+      await a.tasks.upsertLocal(x);
+      await b.refreshTasks();
+      const [onB] = await b.db.allCachedTasks();
+      await b.tasks.delete(onB.id);
+      await a.pass();
+    },
+  },
+  {
+    name: 'finance: a movement whose push answer is lost, deleted on the other device first',
+    server: [],
+    steps: async () => {
+      await financeReady();
+      await a.movements.createTransaction(expense(10, 'perdida'));
+      backend.faults.dropResponses(1);
+      await a.pass();
+      expect(await b.financeSync()).toBe(true);
+      const [m] = await b.db.kysely.selectFrom('finance_transactions').select('id').execute();
+      await b.movements.deleteTransaction(m.id);
+      expect(await b.financeSync()).toBe(true);
+      for (const d of [a, b, a]) expect(await d.financeSync()).toBe(true);
+    },
+    check: async () => {
+      expect(await a.movementNotes()).toEqual([]);
+      expect(await b.movementNotes()).toEqual([]);
+    },
+  },
+  {
     name: 'H: a movement pushed without a pull after it, deleted on the other device',
     server: [],
     steps: async () => {

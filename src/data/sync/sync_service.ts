@@ -17,6 +17,8 @@
 // - a create answered with a duplicate key has arrived before (its answer
 //   was lost) when a read of the id shows the caller's own row; a task-side
 //   id held by someone else's row is replaced and the create sent again;
+//   a create whose row has been deleted since it arrived is refused by the
+//   server (PT410, the schema keeps deleted ids) and leaves queue and cache;
 // - a confirmed finance write is added to the pull's snapshot (a delete
 //   leaves it), so the pull reads the row's later absence as a delete;
 // - a scheduling request during a pass runs another pass afterwards;
@@ -533,6 +535,14 @@ export class SyncService {
         await this._confirm(row, payload, answer.body);
         return;
       }
+      if (
+        row.op === 'create' &&
+        isTaskSideTable(row.targetTable) &&
+        sqlStateOf(answer.body) === DELETED_STATE
+      ) {
+        await this._forgetDeleted(row, payload);
+        return;
+      }
       const duplicate = row.op === 'create' && isUniqueViolation(answer.status, answer.body);
       const id = payload['id'];
       if (!duplicate || typeof id !== 'string' || isLocalId(id)) {
@@ -550,6 +560,24 @@ export class SyncService {
       const fresh = this._newId();
       await store.replaceServerId(row.targetTable, id, fresh);
       payload = { ...payload, id: fresh };
+    }
+  }
+
+  /**
+   * An earlier try of this create arrived, and the row has been deleted
+   * since (on another device): the server refuses the id for good. The
+   * create leaves the queue with every later change of the record, and the
+   * record leaves the cache.
+   */
+  private async _forgetDeleted(row: QueueRow, payload: JsonObject): Promise<void> {
+    const store = this.options.store;
+    await store.deleteOp(row.id);
+    const serverId = serverIdOfCreate(payload);
+    const localId = payload['local_id'];
+    for (const id of [serverId, localId]) {
+      if (typeof id !== 'string') continue;
+      for (const other of await store.opsFor(row.targetTable, id)) await store.deleteOp(other.id);
+      await store.deleteCachedRow(row.targetTable, id);
     }
   }
 
@@ -751,6 +779,20 @@ function createdId(body: string): string | null {
 
 function isTaskSideTable(table: string): boolean {
   return (TASK_SIDE_TABLES as readonly string[]).includes(table);
+}
+
+/** What the server answers a create whose id its owner deleted before (the row is gone). */
+const DELETED_STATE = 'PT410';
+
+/** The error code of a refusal's body, or null. */
+function sqlStateOf(body: string): string | null {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const code = (parsed as { code?: unknown } | null)?.code;
+    return typeof code === 'string' ? code : null;
+  } catch {
+    return null;
+  }
 }
 
 /** The server refused a row because its key is taken. */

@@ -18,7 +18,7 @@ import { confirm } from '@/widgets/dialog';
 import { IconButton } from '@/widgets/icon_button';
 import { LiveContent } from '@/widgets/live_content';
 import { PullToRefresh } from '@/widgets/pull_to_refresh';
-import { DragHandle, ReorderableList } from '@/widgets/reorderable_list';
+import { DragHandle, ReorderableList, useReorderRowDragging } from '@/widgets/reorderable_list';
 import { ShimmerLoader } from '@/widgets/shimmer_loader';
 import { CategoryCard, swatchColor } from './category_card';
 import { openCategoryEditor } from './category_editor_dialog';
@@ -194,8 +194,12 @@ export function CategoryListScreen(): ReactNode {
 }
 
 function ReorderTile({ category }: { category: Category }): ReactNode {
+  const dragging = useReorderRowDragging();
   return (
-    <div className="category-reorder-tile" data-testid={'category-' + category.id}>
+    <div
+      className={'category-reorder-tile' + (dragging ? ' category-reorder-tile--dragging' : '')}
+      data-testid={'category-' + category.id}
+    >
       <span
         className="category-reorder-tile__swatch"
         style={{ background: swatchColor(category.color) }}
