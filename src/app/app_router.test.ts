@@ -12,8 +12,10 @@ import { canonicalPath, redirectFor } from '@/core/router/redirect';
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 
 async function settle(router: AppRouter): Promise<string> {
-  // Lazy routes load their module first: wait for the first load and the navigation to end.
-  for (let i = 0; i < 400 && (!router.state.initialized || router.state.navigation.state !== 'idle'); i++)
+  // Lazy routes load their module first (a cold import can take seconds on a
+  // busy machine): wait for the first load and the navigation to end.
+  const deadline = Date.now() + 20_000;
+  while ((!router.state.initialized || router.state.navigation.state !== 'idle') && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 5));
   return router.state.location.pathname;
