@@ -84,10 +84,12 @@ describe('finance theme', () => {
     await openKit(page);
     expect(await css(page.locator('.finance-kit'), 'background-color')).toBe(BACKGROUND);
     const field = page.getByLabel('Nota');
-    expect(await css(field, 'background-color')).toBe(RAISED);
+    const box = page.locator('.kit-field__box');
+    expect(await css(box, 'background-color')).toBe(RAISED);
+    expect(await css(box, 'box-shadow')).toBe(`${LINE} 0px 0px 0px 1px inset`);
     const before = await field.boundingBox();
     await field.focus();
-    expect(await css(field, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
+    expect(await css(box, 'box-shadow')).toBe(`${GREEN} 0px 0px 0px 1.2px inset`);
     expect(await field.boundingBox()).toEqual(before);
 
     await page.getByRole('button', { name: 'Abrir hoja' }).click();

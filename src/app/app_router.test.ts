@@ -88,7 +88,7 @@ describe('app router', () => {
       ['/finance/transactions/new', 'NewTransactionRoute'],
       ['/finance/transactions/7/edit', 'EditTransactionRoute'],
       ['/tasks/abc', 'TaskListScreen'],
-      ['/subtasks/t1', 'SubTaskListScreen'],
+      ['/subtasks/t1', 'SubTaskListRoute'],
     ];
     for (const [path, page] of cases) {
       await router.navigate(path);

@@ -24,7 +24,6 @@ import {
   CalendarScreen,
   MyDayScreen,
   PomodoroScreen,
-  SubTaskListScreen,
   TaskListScreen,
 } from './placeholder_pages';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
@@ -47,8 +46,8 @@ function HomeShellRoute(): ReactNode {
 
 // Pages outside the first one a visit shows (the login page, the home shell
 // and Mi Día) are loaded the first time their route is matched: the finance
-// module, the category list, the settings pages and the about page. `lazy`
-// gives the route's component from a module loaded on demand.
+// module, the category list, the subtasks, the settings pages and the about
+// page. `lazy` gives the route's component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
 type FinancePages = typeof import('./finance_pages');
 type SettingsPages = typeof import('./settings_pages');
@@ -61,6 +60,9 @@ const settingsPage =
   async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
 const categoryListPage: LazyRoute = async () => ({
   Component: (await import('@/features/tasks/category_list_screen')).CategoryListScreen,
+});
+const subtaskListPage: LazyRoute = async () => ({
+  Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
 });
 const aboutPage: LazyRoute = async () => ({
   Component: (await import('@/features/about/about_screen')).AboutScreen,
@@ -176,7 +178,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
         fullPage('/finance/transactions/new', financePage('NewTransactionRoute'), 'finance'),
         fullPage('/finance/transactions/:id/edit', financePage('EditTransactionRoute'), 'finance'),
         fullPage('/finance/stats/total', financePage('TotalStatsScreen'), 'finance'),
-        fullPage('/subtasks/:taskId', <SubTaskListScreen />),
+        fullPage('/subtasks/:taskId', subtaskListPage),
         fullPage('/about', aboutPage),
         fullPage('/settings/completed', settingsPage('CompletedTasksScreen')),
         ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),

@@ -40,6 +40,7 @@ import { registerFinanceFormTestHooks } from '@/features/finance/presentation/sc
 import { startFocusTimer } from '@/features/pomodoro/focus_start';
 import { registerFocusTestHooks } from '@/features/pomodoro/focus_test_hooks';
 import { CalendarService } from '@/notifications/calendar_service';
+import { calendarServiceProvider } from '@/notifications/calendar_service_provider';
 import { LocalNotifications } from '@/notifications/local_notifications';
 import { ReminderManager } from '@/notifications/reminder_manager';
 import { registerReminderTestHooks } from '@/notifications/reminder_test_hooks';
@@ -68,6 +69,7 @@ export function buildServices(store: AppStore): AppServices {
     calendar: () => calendar,
   });
   store.set(taskRemindersProvider, reminders);
+  store.set(calendarServiceProvider, calendar);
   store.set(notificationPermissionProvider, notifications);
   return { database, notifications, calendar, reminders };
 }

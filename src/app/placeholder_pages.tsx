@@ -22,4 +22,3 @@ export function TaskListScreen(): ReactNode {
 }
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
-export const SubTaskListScreen = () => <PlaceholderPage title="Subtareas" full />;

@@ -1,6 +1,4 @@
 // The settings pages, loaded the first time their route is matched.
 
-import { PlaceholderPage } from './placeholder_pages';
-
-export const SettingsScreen = () => <PlaceholderPage title="Ajustes" />;
-export const CompletedTasksScreen = () => <PlaceholderPage title="Tareas completadas" full />;
+export { SettingsScreen } from '@/features/settings/settings_screen';
+export { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';

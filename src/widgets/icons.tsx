@@ -4,6 +4,17 @@
 import type { CSSProperties, ReactNode } from 'react';
 
 export type IconName =
+  | 'brightness_6'
+  | 'check_circle'
+  | 'check_circle_outline'
+  | 'info_outline'
+  | 'swap_horiz'
+  | 'logout'
+  | 'restart_alt'
+  | 'today'
+  | 'view_month'
+  | 'view_week'
+  | 'view_day'
   | 'wb_sunny'
   | 'list_alt'
   | 'timer'
@@ -44,6 +55,79 @@ export type IconName =
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
   switch (name) {
+    case 'brightness_6':
+      return (
+        <>
+          <path d="M12 3l2.6 2.6h3.8v3.8L21 12l-2.6 2.6v3.8h-3.8L12 21l-2.6-2.6H5.6v-3.8L3 12l2.6-2.6V5.6h3.8z" />
+          <path d="M12 8a4 4 0 0 1 0 8z" fill="currentColor" />
+        </>
+      );
+    case 'check_circle':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9" fill="currentColor" />
+          <path d="M8 12.2l2.8 2.8 5.2-5.5" stroke="var(--icon-cut, #fff)" />
+        </>
+      );
+    case 'check_circle_outline':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9" fill={fill} />
+          <path d="M8 12.2l2.8 2.8 5.2-5.5" />
+        </>
+      );
+    case 'info_outline':
+      return (
+        <>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 11v6M12 7.5v1" />
+        </>
+      );
+    case 'swap_horiz':
+      return <path d="M4 8.5h14M15 5.5l3 3-3 3M20 15.5H6M9 12.5l-3 3 3 3" />;
+    case 'logout':
+      return (
+        <>
+          <path d="M13 4.5H4.5v15H13" />
+          <path d="M9.5 12h10M16.5 8.5l3.5 3.5-3.5 3.5" />
+        </>
+      );
+    case 'restart_alt':
+      return (
+        <>
+          <path d="M6.3 9A6.5 6.5 0 1 1 5.5 13" />
+          <path d="M6 4.5V9h4.5" />
+        </>
+      );
+    case 'today':
+      return (
+        <>
+          <rect x="4" y="5.5" width="16" height="14.5" fill={fill} />
+          <path d="M4 10h16M8 3.5v4M16 3.5v4" />
+          <rect x="7.5" y="13" width="3.5" height="3.5" fill="currentColor" />
+        </>
+      );
+    case 'view_month':
+      return (
+        <>
+          <rect x="3.5" y="4.5" width="17" height="15" fill={fill} />
+          <path d="M3.5 9.5h17M3.5 14.5h17M9 4.5v15M15 4.5v15" />
+        </>
+      );
+    case 'view_week':
+      return (
+        <>
+          <rect x="3.5" y="5.5" width="17" height="13" fill={fill} />
+          <path d="M9 5.5v13M15 5.5v13" />
+        </>
+      );
+    case 'view_day':
+      return (
+        <>
+          <rect x="4.5" y="7.5" width="15" height="9" fill={fill} />
+          <path d="M4.5 4h15M4.5 20h15" />
+        </>
+      );
     case 'wb_sunny':
       return (
         <>

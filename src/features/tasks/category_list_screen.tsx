@@ -14,6 +14,7 @@ import {
   categoriesStreamProvider,
   categoryRepositoryProvider,
 } from '@/data/repositories/repository_providers';
+import { syncStatusProvider } from '@/data/sync/sync_providers';
 import { confirm } from '@/widgets/dialog';
 import { IconButton } from '@/widgets/icon_button';
 import { LiveContent } from '@/widgets/live_content';
@@ -59,6 +60,14 @@ export function CategoryListScreen(): ReactNode {
   const push = usePush();
   const [state, setState] = useState<ReorderState>(BROWSE);
   useHomeShellFabHandler('newCategory', () => void openCategoryEditor());
+
+  // A change queued offline reaches the server in a replay whose realtime
+  // events this list may have missed (a list opened offline joins its
+  // channels later): it reads again after each clean pass.
+  const syncState = useLive(syncStatusProvider).data?.state ?? null;
+  useEffect(() => {
+    if (syncState === 'synced') restartLive();
+  }, [syncState, restartLive]);
 
   const categories = shownCategories(state.working, live.value, cached.value);
   const drop = dropWorking(state.working, state.editing, live.data);

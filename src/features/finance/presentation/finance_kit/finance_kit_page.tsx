@@ -7,6 +7,7 @@ import { FinancePalette, FinanceTheme } from '@/features/finance/theme/finance_t
 import { ActionButton } from '@/widgets/action_button';
 import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
 import { openSheet, SheetHeader } from '@/widgets/sheet';
+import { TextField } from '@/widgets/text_field';
 import { CustomNumericKeypad } from '@/features/finance/presentation/widgets/custom_numeric_keypad';
 import { FinanceEmptyState } from '@/features/finance/presentation/widgets/finance_empty_state';
 import { FinanceMetricsBanner } from '@/features/finance/presentation/widgets/finance_metrics_banner';
@@ -63,16 +64,12 @@ export function FinanceKitPage(): ReactNode {
         </section>
 
         <section className="finance-kit__section" aria-label="Campo de texto">
-          <label className="field-label" htmlFor="finance-kit-note">
-            Nota
-          </label>
-          <input
-            id="finance-kit-note"
-            className="text-field"
+          <TextField
+            label="Nota"
             value={note}
-            onChange={(e) => setNote(e.target.value)}
+            onChange={setNote}
             placeholder="Escribe una nota"
-            data-testid="kit_text_field"
+            testId="kit_text_field"
           />
         </section>
 
