@@ -52,6 +52,28 @@ describe('login page', () => {
     await expect.poll(() => page.evaluate(() => document.activeElement?.id)).toBe('login-email');
   });
 
+  test('a signed-out first visit reads nothing from the server and logs no refusal', async () => {
+    const page = await (await newContext(browser)).newPage();
+    const reads: string[] = [];
+    const refusals: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname.startsWith('/rest/v1/')) reads.push(request.url());
+    });
+    page.on('console', (message) => {
+      if (message.type() === 'error' && /401|403/.test(message.text()))
+        refusals.push(message.text());
+    });
+    page.on('response', (response) => {
+      if (response.status() === 401 || response.status() === 403) refusals.push(response.url());
+    });
+    await page.goto(backend.url + '/');
+    await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    // Long enough for the live lists and the queue's first pass to have started.
+    await page.waitForTimeout(1500);
+    expect(reads).toEqual([]);
+    expect(refusals).toEqual([]);
+  });
+
   test('checks the fields only on submit', async () => {
     const page = await openPage('/login');
     await page.getByLabel('CORREO ELECTRÓNICO').fill('ana');

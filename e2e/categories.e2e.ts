@@ -355,13 +355,16 @@ describe('signed in, two contexts of the same user', () => {
   test('states: a spinner while loading, the empty view, the error view whose "Reintentar" reads again', async () => {
     const who = await account();
     const { context, page } = await signedInPage(who);
+    // Mi Día watches the category list too: start afresh on a page that does not.
+    await page.goto(`${backend.url}/settings`);
+    await page.getByRole('button', { name: 'Tareas', exact: true }).waitFor();
     backend.faults.delay(1500);
     await page.getByRole('button', { name: 'Tareas', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Cargando…' }).waitFor();
     backend.faults.delay(0);
     await page.getByText('> sin categorías todavía').waitFor({ timeout: 10000 });
 
-    await page.getByRole('button', { name: 'Mi Día', exact: true }).click();
+    await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
     await backend.faults.refuseConnections(true);
     await page.getByRole('button', { name: 'Tareas', exact: true }).click();
     const failure = page

@@ -22,6 +22,7 @@ const LINE = 'rgb(56, 43, 33)';
 const TEXT = 'rgb(243, 231, 219)';
 const GREEN = 'rgb(111, 191, 125)';
 const RED = 'rgb(242, 117, 140)';
+const ORANGE = 'rgb(252, 120, 75)';
 
 let browser: Browser;
 let backend: TestBackend;
@@ -108,6 +109,18 @@ describe('finance theme', () => {
     expect(await css(dialog, 'border-top-color')).toBe(LINE);
     await page.getByRole('button', { name: 'Cerrar', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
+
+    await page.getByRole('button', { name: 'Elegir fecha' }).click();
+    const picker = page.locator('.kit-picker');
+    await picker.waitFor();
+    expect(await css(picker.locator('.kit-picker__head'), 'background-color')).toBe(RAISED);
+    const selected = picker.locator('.kit-calendar__cell[data-selected]');
+    expect(await css(selected, 'background-color')).toBe(ORANGE);
+    expect(await css(selected, 'color')).toBe('rgb(255, 255, 255)');
+    expect(await css(picker.locator('.kit-calendar__cell[data-today]'), 'color')).toBe(ORANGE);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'finance-kit-date-picker-390.png') });
+    await page.keyboard.press('Escape');
+    await picker.waitFor({ state: 'detached' });
 
     await page.getByRole('button', { name: 'Mostrar aviso' }).click();
     const snack = page.getByTestId('snack_bar');

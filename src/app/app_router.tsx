@@ -14,6 +14,7 @@ import {
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { HomeShell } from '@/features/home/home_shell';
+import { MyDayScreen } from '@/features/my_day/my_day_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -22,9 +23,7 @@ import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import {
   CalendarScreen,
-  MyDayScreen,
   PomodoroScreen,
-  TaskListScreen,
 } from './placeholder_pages';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
@@ -46,8 +45,8 @@ function HomeShellRoute(): ReactNode {
 
 // Pages outside the first one a visit shows (the login page, the home shell
 // and Mi Día) are loaded the first time their route is matched: the finance
-// module, the category list, the subtasks, the settings pages and the about
-// page. `lazy` gives the route's component from a module loaded on demand.
+// module, the task and category lists, the subtasks, the settings pages and
+// the about page. `lazy` gives the route's component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
 type FinancePages = typeof import('./finance_pages');
 type SettingsPages = typeof import('./settings_pages');
@@ -60,6 +59,9 @@ const settingsPage =
   async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
 const categoryListPage: LazyRoute = async () => ({
   Component: (await import('@/features/tasks/category_list_screen')).CategoryListScreen,
+});
+const taskListPage: LazyRoute = async () => ({
+  Component: (await import('@/features/tasks/task_list_screen')).TaskListScreen,
 });
 const subtaskListPage: LazyRoute = async () => ({
   Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
@@ -156,7 +158,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
           children: [
             { path: '/', element: <MyDayScreen /> },
             { path: '/tasks', lazy: categoryListPage },
-            { path: '/tasks/:categoryId', element: <TaskListScreen /> },
+            { path: '/tasks/:categoryId', lazy: taskListPage },
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },

@@ -4,7 +4,6 @@
 // route table loads on first use.
 
 import type { ReactNode } from 'react';
-import { useParams } from 'react-router';
 
 export function PlaceholderPage({ title, full = false }: { title: string; full?: boolean }): ReactNode {
   return (
@@ -14,11 +13,5 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
   );
 }
 
-export const MyDayScreen = () => <PlaceholderPage title="Mi Día" />;
-export function TaskListScreen(): ReactNode {
-  // The category id comes from the path; the real screen reads it the same way.
-  useParams<{ categoryId: string }>();
-  return <PlaceholderPage title="Tareas" />;
-}
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;

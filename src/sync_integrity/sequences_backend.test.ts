@@ -12,6 +12,7 @@ import {
   type TestBackend,
 } from '../../backend/testing';
 import type { Task } from '@/data/models/task';
+import { SubtaskRepository } from '@/data/repositories/subtask_repository';
 import { TestDevice, serverNotes, serverTitles } from './device_stack';
 
 const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
@@ -217,17 +218,30 @@ const rows: Row[] = [
     server: ['directo', 'en cola'],
     steps: async () => {
       const other = await signedInClient(backend);
-      const taken = [crypto.randomUUID(), crypto.randomUUID()];
+      const taken = [crypto.randomUUID(), crypto.randomUUID(), crypto.randomUUID()];
       const { error } = await other.client
         .from('tasks')
         .insert(taken.map((id) => ({ id, title: 'ajena' })));
       expect(error).toBeNull();
+      const { error: subError } = await other.client
+        .from('subtasks')
+        .insert({ id: taken[2], task_id: taken[0], title: 'ajena' });
+      expect(subError).toBeNull();
       a.nextIds.push(taken[0]);
-      expect((await a.tasks.create('directo')).id).not.toBe(taken[0]);
+      const direct = await a.tasks.create('directo');
+      expect(direct.id).not.toBe(taken[0]);
       a.nextIds.push(taken[1]);
       await createOffline(a, 'en cola');
       a.offline = false;
       await a.pass();
+      const ids = [taken[2]];
+      const subtasks = new SubtaskRepository({
+        client: a.stack.client,
+        newId: () => ids.shift() ?? crypto.randomUUID(),
+      });
+      const made = await subtasks.createSubtask(direct.id, 'paso');
+      expect(made.id).not.toBe(taken[2]);
+      expect((await subtasks.getSubtasks(direct.id)).map((t) => t.title)).toEqual(['paso']);
     },
   },
   {

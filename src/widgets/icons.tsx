@@ -50,7 +50,15 @@ export type IconName =
   | 'search'
   | 'schedule'
   | 'event'
-  | 'reorder';
+  | 'reorder'
+  | 'content_copy'
+  | 'delete_outline'
+  | 'delete_sweep'
+  | 'edit'
+  | 'check_box'
+  | 'notifications_active'
+  | 'calendar_today'
+  | 'help_outline';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -356,6 +364,62 @@ function shape(name: IconName, filled: boolean): ReactNode {
       );
     case 'close':
       return <path d="M6 6l12 12M18 6L6 18" />;
+    case 'content_copy':
+      return (
+        <>
+          <rect x="8.5" y="7.5" width="11" height="13" fill={fill} />
+          <path d="M5.5 16.5v-13h10" />
+        </>
+      );
+    case 'delete_outline':
+      return (
+        <>
+          <path d="M6.5 7.5h11v13h-11z" fill={fill} />
+          <path d="M4.5 7.5h15M9.5 4.5h5M10 11v6M14 11v6" />
+        </>
+      );
+    case 'delete_sweep':
+      return (
+        <>
+          <path d="M3.5 8.5h9v11h-9z" fill={fill} />
+          <path d="M2 8.5h12M6 6h4M15.5 9.5h6M15.5 13.5h5M15.5 17.5h3.5" />
+        </>
+      );
+    case 'edit':
+      return (
+        <>
+          <path d="M4.5 19.5v-3.2L15.8 5l3.2 3.2L7.7 19.5z" fill={fill} />
+          <path d="M13.6 7.2l3.2 3.2" />
+        </>
+      );
+    case 'check_box':
+      return (
+        <>
+          <rect x="4" y="4" width="16" height="16" />
+          <path d="M7.5 12l3 3 6-6.5" />
+        </>
+      );
+    case 'notifications_active':
+      return (
+        <>
+          <path d="M6.5 16.5v-5a5.5 5.5 0 0 1 11 0v5l1.5 1.5H5z" fill="currentColor" stroke="none" />
+          <path d="M10 20.5h4M3.5 9a8 8 0 0 1 2.5-4.5M20.5 9A8 8 0 0 0 18 4.5" />
+        </>
+      );
+    case 'calendar_today':
+      return (
+        <>
+          <rect x="4" y="5.5" width="16" height="14.5" fill={fill} />
+          <path d="M4 10h16M8 3.5v4M16 3.5v4" />
+        </>
+      );
+    case 'help_outline':
+      return (
+        <>
+          <circle cx="12" cy="12" r="8.5" />
+          <path d="M9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .8-1 1.5v.7M12 16.5v1" />
+        </>
+      );
   }
 }
 

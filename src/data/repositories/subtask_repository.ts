@@ -15,6 +15,7 @@ import { retrySupabaseOperation } from '@/core/supabase/retry';
 import type { Stream } from '@/core/state/live';
 import { Broadcast } from './broadcast';
 import { realtimeChannelsOf } from './realtime_channels';
+import { isUniqueViolation } from './task_repository';
 
 export const SUBTASKS_TOPIC_PREFIX = 'public:subtasks:';
 
@@ -25,13 +26,17 @@ export const SUBTASKS_NEED_ACCOUNT =
 export interface SubtaskRepositoryOptions {
   /** The backend client; null in local mode. */
   client: SupabaseClient | null;
+  /** Makes the server id of a new subtask (a random UUID unless given). */
+  newId?: () => string;
 }
 
 export class SubtaskRepository {
   readonly client: SupabaseClient | null;
+  private readonly newId: () => string;
 
   constructor(options: SubtaskRepositoryOptions) {
     this.client = options.client;
+    this.newId = options.newId ?? (() => crypto.randomUUID());
   }
 
   private _client(): SupabaseClient {
@@ -94,23 +99,34 @@ export class SubtaskRepository {
     return out;
   }
 
-  /** Makes a subtask, always open, at sort order 0, without reminder. */
+  /**
+   * Makes a subtask, always open, at sort order 0, without reminder. Its
+   * server id is made here, as for tasks; an id someone else's row holds
+   * (ids are unique across users) is replaced by another.
+   */
   async createSubtask(taskId: string, title: string): Promise<SubTask> {
     const client = this._client();
-    const row = await run(
-      client
-        .from('subtasks')
-        .insert({
-          task_id: taskId,
-          title,
-          status: TaskStatus.pending,
-          sort_order: 0,
-          reminder: null,
-        })
-        .select()
-        .single(),
-    );
-    return SubTask.fromJson(row as JsonMap);
+    for (let round = 0; ; round++) {
+      try {
+        const row = await run(
+          client
+            .from('subtasks')
+            .insert({
+              task_id: taskId,
+              title,
+              status: TaskStatus.pending,
+              sort_order: 0,
+              reminder: null,
+              id: this.newId(),
+            })
+            .select()
+            .single(),
+        );
+        return SubTask.fromJson(row as JsonMap);
+      } catch (error) {
+        if (!isUniqueViolation(error) || round >= 2) throw error;
+      }
+    }
   }
 
   async toggleSubtaskComplete(id: string, done: boolean): Promise<void> {

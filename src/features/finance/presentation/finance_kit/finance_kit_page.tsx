@@ -6,6 +6,7 @@ import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
 import { FinancePalette, FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { ActionButton } from '@/widgets/action_button';
 import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
+import { pickDate } from '@/widgets/pickers';
 import { openSheet, SheetHeader } from '@/widgets/sheet';
 import { TextField } from '@/widgets/text_field';
 import { CustomNumericKeypad } from '@/features/finance/presentation/widgets/custom_numeric_keypad';
@@ -39,6 +40,18 @@ function openHarnessDialog(): Promise<unknown> {
       <p className="kit-dialog-frame__text">Un diálogo en el tema de finanzas.</p>
     </DialogFrame>
   ));
+}
+
+/** A date picker on another day of this month than today, so both looks show. */
+function openHarnessDatePicker(): Promise<unknown> {
+  const now = new Date();
+  const initial = new Date(now.getFullYear(), now.getMonth(), now.getDate() === 1 ? 2 : 1);
+  return pickDate({
+    first: new Date(2000, 0, 1),
+    last: new Date(2100, 0, 1),
+    initial,
+    helpText: 'Fecha del movimiento',
+  });
 }
 
 export function FinanceKitPage(): ReactNode {
@@ -92,6 +105,9 @@ export function FinanceKitPage(): ReactNode {
             }
           >
             Confirmar
+          </ActionButton>
+          <ActionButton variant="outlined" onPress={() => void openHarnessDatePicker()}>
+            Elegir fecha
           </ActionButton>
           <ActionButton
             variant="outlined"
