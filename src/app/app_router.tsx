@@ -15,6 +15,7 @@ import {
 import { LoginScreen } from '@/features/auth/login_screen';
 import { HomeShell } from '@/features/home/home_shell';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
@@ -45,8 +46,8 @@ function HomeShellRoute(): ReactNode {
 
 // Pages outside the first one a visit shows (the login page, the home shell
 // and Mi Día) are loaded the first time their route is matched: the finance
-// module, the task and category lists, the subtasks, the settings pages and
-// the about page. `lazy` gives the route's component from a module loaded on demand.
+// module, the category list, the subtasks, the settings pages and the about
+// page. `lazy` gives the route's component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
 type FinancePages = typeof import('./finance_pages');
 type SettingsPages = typeof import('./settings_pages');
@@ -59,9 +60,6 @@ const settingsPage =
   async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
 const categoryListPage: LazyRoute = async () => ({
   Component: (await import('@/features/tasks/category_list_screen')).CategoryListScreen,
-});
-const taskListPage: LazyRoute = async () => ({
-  Component: (await import('@/features/tasks/task_list_screen')).TaskListScreen,
 });
 const subtaskListPage: LazyRoute = async () => ({
   Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
@@ -158,7 +156,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
           children: [
             { path: '/', element: <MyDayScreen /> },
             { path: '/tasks', lazy: categoryListPage },
-            { path: '/tasks/:categoryId', lazy: taskListPage },
+            { path: '/tasks/:categoryId', element: <TaskListScreen /> },
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
