@@ -16,16 +16,14 @@ import { LoginScreen } from '@/features/auth/login_screen';
 import { HomeShell } from '@/features/home/home_shell';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
 import { TaskListScreen } from '@/features/tasks/task_list_screen';
+import { CalendarScreen } from '@/features/calendar/calendar_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import {
-  CalendarScreen,
-  PomodoroScreen,
-} from './placeholder_pages';
+import { PomodoroScreen } from './placeholder_pages';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -171,7 +169,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/finance/transactions', lazy: financePage('TransactionsScreen') },
             { path: '/finance/stats', lazy: financePage('StatsScreen') },
             { path: '/finance/accounts', lazy: financePage('AccountsScreen') },
-            { path: '/finance/more', lazy: financePage('FinanceSectionOverviewScreen') },
+            { path: '/finance/more', lazy: financePage('FinanceMoreRoute') },
             ...crashRoute('/finance/__e2e/crash'),
           ],
         },

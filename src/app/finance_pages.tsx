@@ -6,6 +6,7 @@ import type { ReactNode } from 'react';
 import { Outlet, useLocation, useParams } from 'react-router';
 import { useNavigationExtra } from '@/core/router/navigation';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
+import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { PlaceholderPage } from './placeholder_pages';
 
@@ -20,8 +21,8 @@ export function FinanceShellRoute(): ReactNode {
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
-export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
+export { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
+export const FinanceMoreRoute = () => <FinanceSectionOverviewScreen section="more" />;
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
 
 export function NewTransactionRoute(): ReactNode {

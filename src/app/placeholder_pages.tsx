@@ -14,4 +14,3 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 }
 
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
-export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
