@@ -87,11 +87,19 @@ const testHookRoutes: RouteObject[] =
           },
         },
         {
+          path: '/__e2e/finance-form-bench',
+          lazy: async () => {
+            const { TransactionFormBenchPage } = await import(
+              '@/features/finance/presentation/screens/transaction_form_bench_page'
+            );
+            return { Component: TransactionFormBenchPage };
+          },
+        },
+        {
           path: '/__e2e/finance-kit',
           lazy: async () => {
-            const { FinanceKitPage } = await import(
-              '@/features/finance/presentation/finance_kit/finance_kit_page'
-            );
+            const { FinanceKitPage } =
+              await import('@/features/finance/presentation/finance_kit/finance_kit_page');
             return { Component: FinanceKitPage };
           },
         },
@@ -107,6 +115,19 @@ function crashRoute(path: string): RouteObject[] {
     {
       path,
       lazy: async () => ({ Component: (await import('./e2e_pages')).CrashPage }),
+    },
+  ];
+}
+
+/** The task screens' benchmark baseline (test-hook builds): plain rows of the same tasks. */
+function benchRoute(path: string): RouteObject[] {
+  if (!testHookBuild) return [];
+  return [
+    {
+      path,
+      lazy: async () => ({
+        Component: (await import('@/features/tasks/plain_task_rows_page')).PlainTaskRowsPage,
+      }),
     },
   ];
 }
@@ -159,6 +180,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),
+            ...benchRoute('/__e2e/plain-tasks'),
           ],
         },
         {

@@ -20,10 +20,10 @@ export function FinanceShellRoute(): ReactNode {
 }
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
-export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
+export { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
 export { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
 export const FinanceMoreRoute = () => <FinanceSectionOverviewScreen section="more" />;
-export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;
+export { TotalStatsScreen } from '@/features/finance/presentation/screens/total_stats_screen';
 
 export function NewTransactionRoute(): ReactNode {
   const initial = useNavigationExtra<unknown>();
