@@ -653,6 +653,13 @@ describe('local mode', () => {
       ).__orvo.database.query('SELECT title FROM cached_tasks'),
     );
     expect(titles).toEqual([{ title: 'Local uno' }]);
+    // The calendar works on the local data: the task marked for today is on today.
+    await openCalendar(page);
+    await cardOf(page, 'Local uno').waitFor();
+    expect(await dayCount(page)).toBe('1 tarea');
+    await openTab(page, 'Ajustes', 'Ajustes');
+    await page.getByRole('button', { name: /Tareas completadas/ }).click();
+    await page.getByText('> sin tareas completadas', { exact: true }).waitFor();
     const accounts = await page.evaluate(() =>
       (
         window as unknown as { __orvo: { database: { query(s: string): Promise<unknown[]> } } }
@@ -660,5 +667,67 @@ describe('local mode', () => {
     );
     expect(accounts).toEqual([{ name: 'Efectivo', current_balance: 1500 }]);
     await context.close();
+  });
+});
+
+// ------------------------------------------------------------ screenshots
+
+describe('screenshots', () => {
+  test('calendar, subtasks, completed and settings at 390 × 844 and 1280 × 800, light and dark', async () => {
+    const who = await account();
+    const cats = await seedCategories(who, ['#E11D48', '#2563EB', '#16A34A', '#CA8A04']);
+    const [first] = await seedTasks(who, [
+      { title: 'Comprar pan', date: '2025-03-03T09:00:00', category_id: cats[0] },
+      {
+        title: 'Revisar informe trimestral con el equipo',
+        reminder: '2025-03-03T15:30:00',
+        category_id: cats[1],
+      },
+      {
+        title: 'Hecha ayer',
+        date: '2025-03-02T10:00:00',
+        status: 'Completado',
+        category_id: cats[2],
+      },
+      { title: 'Hecha hace días', date: '2025-02-20T10:00:00', status: 'Completado' },
+      ...cats.map((c, i) => ({
+        title: 'Viernes ' + i,
+        date: '2025-03-07T00:00:00',
+        category_id: c,
+      })),
+    ]);
+    await who.client.from('subtasks').insert([
+      { task_id: first, title: 'Ir a la panadería', status: 'Completado', sort_order: 0 },
+      { task_id: first, title: 'Pagar', status: 'Pendiente', sort_order: 1 },
+    ]);
+    for (const scheme of ['light', 'dark'] as const) {
+      for (const viewport of [
+        { width: 390, height: 844 },
+        { width: 1280, height: 800 },
+      ]) {
+        const tag = `${scheme}_${viewport.width}`;
+        const { context, page } = await signedInPage(who, { colorScheme: scheme, viewport });
+        await openCalendar(page);
+        await cardOf(page, 'Comprar pan').waitFor();
+        await shoot(page, `calendar_week_${tag}`);
+        await segment(page, 'Mes').click();
+        await shoot(page, `calendar_month_${tag}`);
+        await cardOf(page, 'Comprar pan').locator('.task-card__title').click();
+        await page.getByRole('heading', { name: 'Comprar pan' }).waitFor();
+        await page.locator('.subtask-row').nth(1).waitFor();
+        await shoot(page, `subtasks_${tag}`);
+        await page.getByRole('button', { name: 'Nueva subtarea' }).click();
+        await page.getByRole('dialog', { name: 'Nueva subtarea' }).waitFor();
+        await shoot(page, `subtasks_dialog_${tag}`);
+        await page.keyboard.press('Escape');
+        await page.getByRole('button', { name: 'Volver' }).click();
+        await openTab(page, 'Ajustes', 'Ajustes');
+        await shoot(page, `settings_${tag}`);
+        await page.getByRole('button', { name: /Tareas completadas/ }).click();
+        await page.locator('.completed-tile').nth(1).waitFor();
+        await shoot(page, `completed_${tag}`);
+        await context.close();
+      }
+    }
   });
 });

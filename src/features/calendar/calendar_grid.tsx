@@ -5,9 +5,8 @@
 // one steps the format; the arrow keys move the focused day across pages,
 // PageUp/PageDown a month, Enter (or Space) selects it.
 
-import { memo, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { useDrag } from '@use-gesture/react';
-import { isSameDay } from 'date-fns';
 import {
   CalendarFormat,
   dayKey,
@@ -83,11 +82,18 @@ export function CalendarGrid(props: CalendarGridProps): ReactNode {
     props.onFocusChange(next);
   };
 
-  const select = (day: Date) => {
+  // One function for every render, so the memoised days redraw only when what they draw changes.
+  const onSelect = useRef(props.onSelect);
+  onSelect.current = props.onSelect;
+  const select = useCallback((day: Date) => {
     if (dragged.current) return;
-    props.onSelect(day);
-  };
+    onSelect.current(day);
+  }, []);
 
+  const selectedKey = dayKey(selected);
+  const todayKey = dayKey(today);
+  const focusedKey = dayKey(focused);
+  const focusedMonth = focused.getMonth();
   const weeks: Date[][] = [];
   for (let i = 0; i < days.length; i += 7) weeks.push(days.slice(i, i + 7));
 
@@ -116,17 +122,18 @@ export function CalendarGrid(props: CalendarGridProps): ReactNode {
       {weeks.map((week) => (
         <div role="row" className="calendar-grid__row" key={dayKey(week[0])}>
           {week.map((day) => {
+            const key = dayKey(day);
             const blank = isOutside(day, focused, format) || !isInRange(day);
             return blank ? (
-              <div role="gridcell" className="calendar-day calendar-day--blank" key={dayKey(day)} />
+              <div role="gridcell" className="calendar-day calendar-day--blank" key={key} />
             ) : (
               <DayCell
-                key={dayKey(day)}
+                key={key}
                 time={day.getTime()}
-                isSelected={isSameDay(day, selected)}
-                isToday={isSameDay(day, today)}
-                isFocused={isSameDay(day, focused)}
-                isDimmed={day.getMonth() !== focused.getMonth()}
+                isSelected={key === selectedKey}
+                isToday={key === todayKey}
+                isFocused={key === focusedKey}
+                isDimmed={day.getMonth() !== focusedMonth}
                 markers={props.markersOf(day).join(' ')}
                 onSelect={select}
               />

@@ -81,13 +81,21 @@ export function dayMarkers(
 ): string[] {
   const colours: string[] = [];
   if (!tasks) return colours;
+  const keys: string[] = [];
+  // Each category's colour is read once per day, however many tasks it has.
+  const seen = new Map<string | null, string>();
   for (const task of tasks) {
-    const category = task.categoryId === null ? undefined : categories.get(task.categoryId);
-    const colour = (category && categoryColor(category.color)) || primary;
-    const key = colour.toLowerCase();
-    if (!colours.some((c) => c.toLowerCase() === key)) {
-      colours.push(colour);
-      if (colours.length === 3) break;
+    let key = seen.get(task.categoryId);
+    if (key === undefined) {
+      const category = task.categoryId === null ? undefined : categories.get(task.categoryId);
+      const colour = (category && categoryColor(category.color)) || primary;
+      key = colour.toLowerCase();
+      seen.set(task.categoryId, key);
+      if (!keys.includes(key)) {
+        keys.push(key);
+        colours.push(colour);
+        if (colours.length === 3) break;
+      }
     }
   }
   return colours;
@@ -198,7 +206,14 @@ export const WEEKDAY_NAMES: readonly string[] = Array.from({ length: 7 }, (_, i)
   format(addDays(new Date(2024, 0, 1), i), 'EEE', { locale: es }),
 );
 
-/** The spoken name of a grid day: "lunes, 3 de marzo de 2025". */
+const LONG_WEEKDAYS = Array.from({ length: 7 }, (_, i) =>
+  format(addDays(new Date(2024, 0, 7), i), 'EEEE', { locale: es }),
+);
+const MONTH_NAMES = Array.from({ length: 12 }, (_, i) =>
+  format(new Date(2024, i, 1), 'MMMM', { locale: es }),
+);
+
+/** The spoken name of a grid day: "lunes, 3 de marzo de 2025" (names read once from the locale). */
 export function dayLabel(day: Date): string {
-  return format(day, "EEEE, d 'de' MMMM 'de' y", { locale: es });
+  return `${LONG_WEEKDAYS[day.getDay()]}, ${day.getDate()} de ${MONTH_NAMES[day.getMonth()]} de ${day.getFullYear()}`;
 }

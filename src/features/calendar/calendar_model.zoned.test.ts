@@ -9,6 +9,7 @@ import {
   canShiftMonth,
   categoryIndex,
   dayKey,
+  dayLabel,
   dayMarkers,
   dayTitle,
   groupByDay,
@@ -154,5 +155,7 @@ describe('texts', () => {
     expect(dayTitle(day(2025, 3, 3))).toBe('Lunes 3 de marzo');
     expect(dayTitle(day(2025, 3, 5))).toBe('Miércoles 5 de marzo');
     expect(WEEKDAY_NAMES).toEqual(['lun', 'mar', 'mié', 'jue', 'vie', 'sáb', 'dom']);
+    expect(dayLabel(day(2025, 3, 3))).toBe('lunes, 3 de marzo de 2025');
+    expect(dayLabel(day(2025, 3, 30))).toBe('domingo, 30 de marzo de 2025');
   });
 });
