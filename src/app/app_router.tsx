@@ -99,6 +99,15 @@ const testHookRoutes: RouteObject[] =
           },
         },
         {
+          path: '/__e2e/finance-form-bench',
+          lazy: async () => {
+            const { TransactionFormBenchPage } = await import(
+              '@/features/finance/presentation/screens/transaction_form_bench_page'
+            );
+            return { Component: TransactionFormBenchPage };
+          },
+        },
+        {
           path: '/__e2e/finance-kit',
           lazy: async () => {
             const { FinanceKitPage } =
