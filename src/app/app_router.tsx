@@ -37,8 +37,8 @@ import {
   PomodoroScreen,
   StatsScreen,
   TotalStatsScreen,
-  TransactionsScreen,
 } from './placeholder_pages';
+import { TransactionsScreen } from '@/features/finance/presentation/screens/transactions_screen';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
