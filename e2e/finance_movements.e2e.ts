@@ -57,23 +57,31 @@ async function enter(page: Page, e: Entry): Promise<void> {
   await page.clock.setFixedTime(new Date(e.at));
   await page.getByTestId('finance_add_transaction').click();
   await page.getByTestId('finance_keypad').waitFor();
-  if (e.type && e.type !== 'expense') await page.getByTestId(`finance_type_${e.type}`).click();
+  if (e.type && e.type !== 'expense') {
+    await page.getByTestId(`finance_type_${e.type}`).click();
+    if (!(await page.getByTestId('finance_keypad').isVisible()))
+      await page.getByTestId('finance_amount_field').click();
+  }
   for (const k of e.amount) await page.getByTestId(`keypad_${k === '.' ? 'decimal' : k}`).click();
+  await page.getByTestId('keypad_done').click();
+  await page.getByTestId('finance_keypad').waitFor({ state: 'hidden' });
+  const pick = async (field: string, id: string) => {
+    await page.getByTestId(field).click();
+    await page.getByTestId(`account_option_${id}`).click();
+    await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
+  };
   if (e.type === 'transfer') {
-    await page.getByTestId('finance_from_account_field').click();
-    await page.getByTestId(`account_option_${e.account}`).click();
-    await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('finance_to_account_field').click();
-    await page.getByTestId(`account_option_${e.to}`).click();
-    await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
+    await pick('finance_from_account_field', e.account!);
+    await pick('finance_to_account_field', e.to!);
   } else {
-    if (e.account) {
-      await page.getByTestId('finance_account_field').click();
-      await page.getByTestId(`account_option_${e.account}`).click();
-      await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
+    if (e.account) await pick('finance_account_field', e.account);
+    // The field takes taps once the categories have loaded.
+    const sheet = page.getByTestId('category_sheet');
+    for (let i = 0; i < 20 && !(await sheet.isVisible()); i++) {
+      await page.getByTestId('finance_category_field').click();
+      await sheet.waitFor({ timeout: 500 }).catch(() => undefined);
     }
-    await page.getByTestId('finance_category_field').click();
-    await page.getByTestId('category_sheet').getByText(e.category!, { exact: false }).first().click();
+    await sheet.getByText(e.category!, { exact: false }).first().click();
     await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
   }
   if (e.note) await page.getByTestId('finance_note_field').fill(e.note);
@@ -86,8 +94,19 @@ const MARCH_7 = '2025-03-07T10:00:00-05:00';
 async function enterSample(page: Page): Promise<void> {
   await page.goto(local.url + '/finance');
   await page.getByTestId('transactions_screen').waitFor();
-  await enter(page, { at: MARCH_7, amount: '18.50', category: 'Comida', note: 'Café con pan', account: BANCO });
-  await enter(page, { at: '2025-03-07T11:00:00-05:00', type: 'income', amount: '1250', category: 'Salario' });
+  await enter(page, {
+    at: MARCH_7,
+    amount: '18.50',
+    category: 'Comida',
+    note: 'Café con pan',
+    account: BANCO,
+  });
+  await enter(page, {
+    at: '2025-03-07T11:00:00-05:00',
+    type: 'income',
+    amount: '1250',
+    category: 'Salario',
+  });
   await enter(page, {
     at: '2025-03-07T12:00:00-05:00',
     type: 'transfer',
@@ -95,10 +114,28 @@ async function enterSample(page: Page): Promise<void> {
     account: BANCO,
     to: EFECTIVO,
   });
-  await enter(page, { at: '2025-03-20T09:00:00-05:00', amount: '40', category: 'Otros gastos', account: BANCO });
-  await enter(page, { at: '2025-02-10T09:00:00-05:00', amount: '5', category: 'Comida', note: 'cafe' });
+  await enter(page, {
+    at: '2025-03-20T09:00:00-05:00',
+    amount: '40',
+    category: 'Otros gastos',
+    account: BANCO,
+  });
+  await enter(page, {
+    at: '2025-02-10T09:00:00-05:00',
+    amount: '5',
+    category: 'Comida',
+    note: 'cafe',
+  });
   await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
+  await page.goto(local.url + '/finance');
 }
+
+const row = (page: Page, note: string) => page.locator('.finance-tx-row', { hasText: note });
+
+const dayCell = (page: Page, day: string) =>
+  page.locator('.kit-calendar__cell:not([data-outside-month])', {
+    hasText: new RegExp(`^${day}$`),
+  });
 
 function balances(page: Page): Promise<string[]> {
   return page.evaluate(() =>
@@ -228,13 +265,143 @@ describe('with movements', () => {
     await page.getByRole('button', { name: 'Filtrar movimientos' }).click();
     const sheet = page.getByTestId('finance_filter_sheet');
     await sheet.waitFor();
-    await sheet.getByRole('button', { name: /Cuenta/ }).first().click();
+    await sheet
+      .getByRole('button', { name: /Cuenta/ })
+      .first()
+      .click();
     await page.getByRole('option', { name: 'Banco' }).click();
     await sheet.getByTestId('finance_filter_date_range').click();
-    const picker = page.getByTestId('date_picker').or(page.getByRole('dialog', { name: 'Rango de fechas' }));
-    await picker.first().waitFor();
-    await shot(page, 'range-picker-390');
-    await page.keyboard.press('Escape');
+    const dialog = page.getByRole('dialog', { name: 'Rango de fechas' });
+    await dialog.getByRole('heading', { name: 'marzo de 2025' }).waitFor();
+    await dayCell(page, '1').click();
+    await dayCell(page, '15').click();
+    await dialog.getByRole('button', { name: 'Aplicar' }).click();
+    await expect
+      .poll(() => text(page, 'finance_filter_date_range'))
+      .toBe('01/03/2025  →  15/03/2025');
+    await shot(page, 'filter-sheet-390');
+    await sheet.getByRole('button', { name: 'Aplicar filtros' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await text(page, 'finance_filter_badge')).toBe('2');
+    await page.getByText('Resultados filtrados').waitFor();
+    expect(await text(page, 'finance_filter_results_bar')).toContain('2 resultados · 2 filtros');
+    // The banner sums the filtered list: the Banco expense, the transfer counts in neither.
+    expect(await text(page, 'finance_period_summary')).toMatch(
+      /Ingresos\s*\$ 0\.00\s*Gastos\s*\$ 18\.50/,
+    );
+    await shot(page, 'filtered-390');
+
+    // The sheet's "Limpiar" then close keeps the filters.
+    await page.getByRole('button', { name: 'Filtrar movimientos' }).click();
+    await sheet.getByRole('button', { name: 'Limpiar' }).click();
+    await sheet.getByRole('button', { name: 'Cerrar' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await text(page, 'finance_filter_badge')).toBe('2');
+    // The bar's "Limpiar" brings back the month and its tabs.
+    await page.getByTestId('finance_filter_clear_all').click();
+    await page.getByTestId('finance_view_tab_daily').waitFor();
+    expect(await text(page, 'finance_period_label')).toBe('mar 2025');
+    expect(await page.getByTestId('finance_filter_badge').count()).toBe(0);
+
+    // Selection: a long press, then select all, then one off.
+    const cafe = page.getByRole('button', { name: /Café con pan/ });
+    await cafe.hover();
+    await page.mouse.down();
+    await page.waitForTimeout(700);
+    await page.mouse.up();
+    await page.getByTestId('finance_selection_header').waitFor();
+    expect(await text(page, 'finance_selection_summary_bar')).toMatch(
+      /1 Seleccionado\.\s*\$ 18\.50/,
+    );
+    expect(await cafe.getAttribute('aria-pressed')).toBe('true');
+    await page.getByRole('button', { name: 'Seleccionar todo' }).click();
+    await page.getByRole('button', { name: 'Deseleccionar todo' }).waitFor();
+    expect(await text(page, 'finance_selection_summary_bar')).toContain('4 Seleccionado.');
+    expect(await text(page, 'finance_period_summary')).toMatch(/\$ 1,250\.00[\s\S]*\$ 58\.50/);
+    await shot(page, 'selection-390');
+    // Space toggles the income off.
+    const income = page.locator('.finance-tx-row', { hasText: 'Salario' });
+    await income.focus();
+    await page.keyboard.press('Space');
+    await expect.poll(() => income.getAttribute('aria-pressed')).toBe('false');
+    expect(await text(page, 'finance_selection_summary_bar')).toContain('3 Seleccionado.');
+
+    await page.getByRole('button', { name: 'Eliminar seleccionados' }).click();
+    await page
+      .getByText(
+        '¿Deseas eliminar los 3 movimientos seleccionados? Esta acción recalculará los saldos de tus cuentas.',
+      )
+      .waitFor();
+    await shot(page, 'delete-dialog-390');
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText('3 movimientos eliminados').waitFor();
+    await page.getByTestId('finance_view_tab_daily').waitFor();
+    expect(await page.locator('.finance-tx-row').count()).toBe(1);
+    // Efectivo keeps the salary and the February coffee; Banco has nothing left.
+    await expect.poll(() => balances(page)).toEqual(['Efectivo 1245', 'Banco 0', 'Tarjeta 0']);
+    await page.context().close();
+  });
+
+  test('a refused deletion stops the batch: the error shows, the rest stay selected', async () => {
+    const page = await localPage();
+    await page.goto(local.url + '/finance');
+    await page.getByTestId('transactions_screen').waitFor();
+    await enter(page, {
+      at: '2025-03-03T09:00:00-05:00',
+      amount: '1',
+      category: 'Comida',
+      note: 'uno',
+    });
+    await enter(page, {
+      at: '2025-03-04T09:00:00-05:00',
+      amount: '2',
+      category: 'Comida',
+      note: 'dos',
+    });
+    await enter(page, {
+      at: '2025-03-05T09:00:00-05:00',
+      amount: '4',
+      category: 'Comida',
+      note: 'tres',
+    });
+    await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
+    await page.goto(local.url + '/finance');
+    await page.waitForFunction(
+      () => !!(window as unknown as { __orvo?: { database?: unknown } }).__orvo?.database,
+    );
+    const sql = (q: string) =>
+      page.evaluate(
+        (s) =>
+          (
+            window as unknown as { __orvo: { database: { query(q: string): Promise<unknown> } } }
+          ).__orvo.database.query(s),
+        q,
+      );
+    await sql(
+      "CREATE TRIGGER refuse_dos BEFORE DELETE ON finance_transactions WHEN OLD.note = 'dos' BEGIN SELECT RAISE(ABORT, 'borrado rechazado'); END",
+    );
+    // Selected newest first: tres, then dos (refused), then uno.
+    await page.getByRole('button', { name: 'Seleccionar movimientos' }).click();
+    await row(page, 'dos').click();
+    await row(page, 'uno').click();
+    expect(await text(page, 'finance_selection_summary_bar')).toContain('3 Seleccionado.');
+    await page.getByRole('button', { name: 'Eliminar seleccionados' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    const error = page.getByRole('alert').filter({ hasText: 'Error: ' });
+    await error.waitFor();
+    expect(await error.innerText()).toContain('borrado rechazado');
+    await shot(page, 'delete-error-390');
+    await expect.poll(() => page.locator('.finance-tx-row').count()).toBe(2);
+    expect(await text(page, 'finance_selection_summary_bar')).toContain('2 Seleccionado.');
+    expect(await row(page, 'dos').getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => balances(page)).toEqual(['Efectivo -3', 'Banco 0', 'Tarjeta 0']);
+
+    await sql('DROP TRIGGER refuse_dos');
+    await page.getByRole('button', { name: 'Eliminar seleccionados' }).click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText('2 movimientos eliminados').waitFor();
+    await page.getByText('Sin movimientos en mar 2025').waitFor();
+    await expect.poll(() => balances(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
     await page.context().close();
   });
 });
