@@ -3,7 +3,8 @@
 // sheet. The views own no data: the screen hands them the movements, the
 // account and category maps, the selection and the actions.
 
-import { useState, type ReactNode } from 'react';
+import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { mergeProps } from 'react-aria';
 import { cssColor, type Argb } from '@/core/theme/tokens/color';
 import {
   financeCalendarCells,
@@ -81,8 +82,18 @@ export function TransactionRow(props: {
       className={'finance-tx-row' + (props.selected ? ' finance-tx-row--selected' : '')}
       data-testid={`finance_transaction_${t.id}`}
       aria-pressed={props.selectionMode ? props.selected : undefined}
-      {...(props.onLongPress ? longPressProps : {})}
-      onClick={() => props.onTap(t)}
+      {...mergeProps(props.onLongPress ? longPressProps : {}, {
+        // Enter and Space act on key down; the click they would synthesise is dropped.
+        onKeyDown: (e: KeyboardEvent) => {
+          if ((e.key === 'Enter' || e.key === ' ') && !e.repeat) {
+            e.preventDefault();
+            props.onTap(t);
+          }
+        },
+        onClick: (e: MouseEvent) => {
+          if (e.detail !== 0) props.onTap(t);
+        },
+      })}
     >
       {props.selectionMode && (
         <span

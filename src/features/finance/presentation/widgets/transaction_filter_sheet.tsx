@@ -106,6 +106,7 @@ function TransactionFilterSheet(props: {
         <Select
           label="Cuenta"
           testId="finance_filter_account"
+          className="finance-filter-select"
           icon="account_balance_wallet"
           items={[
             { id: ALL, label: 'Todas las cuentas' },
@@ -118,6 +119,7 @@ function TransactionFilterSheet(props: {
         <Select
           label="Categoría"
           testId="finance_filter_category"
+          className="finance-filter-select"
           icon="list_alt"
           items={[
             { id: ALL, label: 'Todas las categorías' },
