@@ -126,7 +126,9 @@ const cases: [string, () => number, string, () => number][] = [
   ],
 ];
 
-console.log(`finance_core: ${COUNT} movimientos en ${YEAR}, mediana de ${ROUNDS} rondas alternadas`);
+console.log(
+  `finance_core: ${COUNT} movimientos en ${YEAR}, mediana de ${ROUNDS} rondas alternadas`,
+);
 for (const [name, ours, baseName, baseline] of cases) {
   const r = compare(ours, baseline);
   console.log(

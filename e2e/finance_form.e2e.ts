@@ -31,7 +31,9 @@ afterAll(() => stopSession({ browser, backend, app: local }));
 
 interface FormHooks {
   accounts(): Promise<string[]>;
-  movements(): Promise<{ id: string; note: string | null; accountId: string; amount: number }[]>;
+  movements(): Promise<
+    { id: string; note: string | null; tag: string | null; accountId: string; amount: number }[]
+  >;
   setHidden(accountId: string, hidden: boolean): Promise<void>;
   pendingOps(): Promise<number>;
 }
@@ -72,7 +74,7 @@ async function localPage(viewport?: { width: number; height: number }): Promise<
 }
 
 const amountText = (page: Page) => page.getByTestId('finance_amount_text').textContent();
-const _banner = (page: Page) => page.getByTestId('finance_form_error');
+const bannerText = (page: Page) => page.getByTestId('finance_form_error').textContent();
 
 async function openNew(page: Page, base = local.url): Promise<void> {
   await page.goto(base + '/finance');
@@ -84,9 +86,17 @@ async function tapKeys(page: Page, keys: string): Promise<void> {
   for (const k of keys) await page.getByTestId(`keypad_${k}`).click();
 }
 
+/** The category row once it reacts (the categories have arrived). */
+const categoryRow = (page: Page) => page.locator('button[data-testid="finance_category_field"]');
+
 async function chooseCategory(page: Page, id = COMIDA): Promise<void> {
-  await page.getByTestId('finance_category_field').click();
-  await page.getByTestId(`category_option_${id}`).click();
+  await categoryRow(page).click();
+  try {
+    await page.getByTestId(`category_option_${id}`).click({ timeout: 5000 });
+  } catch (error) {
+    await shot(page, 'debug-category');
+    throw error;
+  }
   await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
 }
 
@@ -165,6 +175,574 @@ describe('new movement', () => {
   });
 });
 
-void randomUUID;
-void clientFor;
-void BANCO;
+const snackText = (page: Page) => page.getByTestId('snack_bar').textContent();
+const fieldValue = (page: Page, testId: string) => page.getByTestId(testId).inputValue();
+
+/** The movements as the database holds them (read-only hook). */
+const movements = (page: Page) => hook(page, 'movements');
+
+describe('typing', () => {
+  test('an expression shows as typed, Enter evaluates it, Escape keeps it; "Nota" keeps its 7; "Continuar"', async () => {
+    const page = await localPage();
+    await openNew(page);
+    await page.keyboard.type('100+50');
+    expect(await amountText(page)).toBe('100+50');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('finance_keypad').waitFor({ state: 'detached' });
+    expect(await amountText(page)).toBe('150');
+
+    await page.getByTestId('finance_amount_field').click();
+    await page.getByTestId('finance_keypad').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByTestId('finance_keypad').waitFor({ state: 'detached' });
+    expect(await amountText(page)).toBe('150');
+
+    await page.getByTestId('finance_note_field').click();
+    await page.keyboard.type('7');
+    expect(await fieldValue(page, 'finance_note_field')).toBe('7');
+    expect(await amountText(page)).toBe('150');
+    expect(await page.getByTestId('finance_keypad').count()).toBe(0);
+
+    // a digit with no field focused opens the keypad on it, replacing the amount
+    await page.getByRole('heading', { name: 'Nuevo gasto' }).click();
+    await page.keyboard.press('9');
+    await page.getByTestId('finance_keypad').waitFor();
+    expect(await amountText(page)).toBe('9');
+    await page.keyboard.press('Enter');
+
+    await chooseCategory(page);
+    await page.getByTestId('finance_tag_field').fill('regalo');
+    await page.getByTestId('finance_continue').click();
+    await until(() => snackText(page), 'Guardado. Importe y nota listos para el siguiente.');
+    expect(await amountText(page)).toBe('0.00');
+    expect(await fieldValue(page, 'finance_note_field')).toBe('');
+    expect(await fieldValue(page, 'finance_tag_field')).toBe('regalo');
+    expect(await page.getByRole('heading', { name: 'Nuevo gasto' }).count()).toBe(1);
+    expect(await page.getByTestId('finance_category_field').textContent()).toContain('Comida');
+    const stored = await movements(page);
+    expect(stored.map((m) => [m.amount, m.note, m.tag])).toEqual([[9, '7', 'regalo']]);
+  });
+});
+
+describe('a transfer', () => {
+  test('De Efectivo A Banco, swapped, 50000 with fee 2000: Banco −52,000, Efectivo +50,000', async () => {
+    const page = await localPage();
+    await openNew(page);
+    await page.getByTestId('finance_type_transfer').click();
+    await page.getByRole('heading', { name: 'Nueva transferencia' }).waitFor();
+    await page.locator('button[data-testid="finance_from_account_field"]').waitFor();
+    expect(await page.getByTestId('finance_from_account_field').textContent()).toContain(
+      'Efectivo',
+    );
+    expect(await page.getByTestId('finance_to_account_field').textContent()).toContain('Banco');
+    await page.getByTestId('finance_swap_accounts').click();
+    expect(await page.getByTestId('finance_from_account_field').textContent()).toContain('Banco');
+    expect(await page.getByTestId('finance_to_account_field').textContent()).toContain('Efectivo');
+    await page.getByTestId('finance_amount_field').click();
+    await tapKeys(page, '50000');
+    await page.getByTestId('finance_fee_field').click();
+    await tapKeys(page, '2000');
+    await page.getByTestId('keypad_done').click();
+    await until(() => page.getByTestId('finance_fee_field').textContent(), 'Comisión $ 2,000.00');
+    expect(await amountText(page)).toBe('50,000');
+    await page.waitForTimeout(300);
+    await shot(page, 'transfer-390');
+    await page.getByTestId('finance_save').click();
+    await page.waitForURL('**/finance');
+    await until(() => balances(page), ['Efectivo 50000', 'Banco -52000', 'Tarjeta 0']);
+  });
+});
+
+/** Saves an expense of `amount` on the account `accountId` with a note; gives its id. */
+async function saveExpense(
+  page: Page,
+  amount: string,
+  accountId = EFECTIVO,
+  note = '',
+): Promise<string> {
+  await page.goto(local.url + '/finance');
+  await page.getByTestId('finance_add_transaction').waitFor();
+  const before = new Set((await movements(page)).map((m) => m.id));
+  await page.getByTestId('finance_add_transaction').click();
+  await page.getByTestId('finance_keypad').waitFor();
+  await tapKeys(page, amount);
+  await chooseCategory(page);
+  if (accountId !== EFECTIVO) {
+    await page.locator('button[data-testid="finance_account_field"]').click();
+    await page.getByTestId(`account_option_${accountId}`).click();
+  }
+  if (note) await page.getByTestId('finance_note_field').fill(note);
+  await page.getByTestId('finance_save').click();
+  await page.waitForURL('**/finance');
+  await expect.poll(async () => (await movements(page)).length).toBe(before.size + 1);
+  return (await movements(page)).find((m) => !before.has(m.id))!.id;
+}
+
+describe('editing', () => {
+  test('only the note of a movement on a hidden account changes: account and balances stay', async () => {
+    const page = await localPage();
+    const id = await saveExpense(page, '300', BANCO, 'antes');
+    await until(() => balances(page), ['Efectivo 0', 'Banco -300', 'Tarjeta 0']);
+    await hook(page, 'setHidden', BANCO, true);
+    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    expect(await page.getByTestId('finance_account_field').textContent()).toContain('Banco');
+    expect(await fieldValue(page, 'finance_note_field')).toBe('antes');
+    await page.getByTestId('finance_note_field').fill('después');
+    await page.getByTestId('finance_save').click();
+    await until(() => snackText(page), 'Movimiento actualizado');
+    const [m] = await movements(page);
+    expect([m.note, m.accountId, m.amount]).toEqual(['después', BANCO, 300]);
+    expect(await balances(page)).toEqual(['Efectivo 0', 'Banco -300', 'Tarjeta 0']);
+  });
+
+  test('delete: "Cancelar" keeps it, "Eliminar" removes it and restores the balance', async () => {
+    const page = await localPage();
+    const id = await saveExpense(page, '500');
+    await until(() => balances(page), ['Efectivo -500', 'Banco 0', 'Tarjeta 0']);
+    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    await page.waitForTimeout(300);
+    await shot(page, 'edit-390');
+    await page.getByTestId('finance_delete_btn').click();
+    await page.getByRole('heading', { name: 'Eliminar movimiento' }).waitFor();
+    await page
+      .getByText('¿Estás seguro de que deseas eliminar este movimiento?', { exact: false })
+      .waitFor();
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    await page.getByRole('heading', { name: 'Eliminar movimiento' }).waitFor({ state: 'detached' });
+    expect((await movements(page)).length).toBe(1);
+
+    await page.getByTestId('finance_form_delete').click();
+    await page.mouse.move(5, 400);
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).last().click();
+    await until(() => snackText(page), 'Movimiento eliminado');
+    await page.waitForURL('**/finance/transactions');
+    expect(await movements(page)).toEqual([]);
+    expect(await balances(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
+  });
+
+  test('a reloaded edit URL shows a ring, then the movement, never a create form; unknown id; Back and Forward', async () => {
+    const context = await localContext();
+    await context.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { __seen: string[] }).__seen = seen;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-testid="finance_keypad"]')) seen.push('keypad');
+        if (document.querySelector('[data-testid="finance_continue"]')) seen.push('continue');
+        const save = document.querySelector('[data-testid="finance_save"]');
+        if (save && save.textContent === 'Guardar') seen.push('guardar');
+        if (document.querySelector('[data-testid="transaction_form_loading"]')) seen.push('ring');
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    const page = await context.newPage();
+    await page.clock.install({ time: NOW });
+    const id = await saveExpense(page, '250', EFECTIVO, 'primera');
+    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    await page.reload();
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    const seen = await page.evaluate(() => (window as unknown as { __seen: string[] }).__seen);
+    expect(seen).toContain('ring');
+    expect(seen.filter((s) => s !== 'ring')).toEqual([]);
+    expect(await page.getByTestId('finance_keypad').count()).toBe(0);
+    expect(await amountText(page)).toBe('250');
+
+    await page.goto(local.url + '/finance/transactions/no-such-id/edit');
+    await page.getByText('No se encontró el movimiento.').waitFor();
+    expect(await page.getByTestId('finance_save').count()).toBe(0);
+    await page.waitForTimeout(300);
+    await shot(page, 'not-found-390');
+    // opened directly, nothing to go back to: the movements tab
+    await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
+    await page.waitForURL('**/finance/transactions');
+
+    // after a note edit, Back then Forward shows the new note
+    await page.goto(local.url + '/finance');
+    await page.getByTestId('finance_add_transaction').waitFor();
+    await page.evaluate((path) => {
+      history.pushState({ usr: null, key: 'x', idx: 1 }, '', path);
+      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+    }, `/finance/transactions/${id}/edit`);
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    await page.getByTestId('finance_note_field').fill('segunda');
+    await page.getByTestId('finance_save').click();
+    await page.waitForURL('**/finance');
+    await page.goForward();
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    await until(() => fieldValue(page, 'finance_note_field'), 'segunda');
+  }, 120_000);
+});
+
+/**
+ * Escape on the category sheet once the manager above it has closed: the
+ * focus is back on the sheet's pencil, whose tooltip (shown on keyboard
+ * focus) takes the first Escape when it is open.
+ */
+async function closeSheetByEscape(page: Page): Promise<void> {
+  const sheet = page.getByTestId('category_sheet');
+  for (let i = 0; i < 2 && (await sheet.count()) > 0; i++) {
+    const tooltip = (await page.getByRole('tooltip').count()) > 0;
+    await page.keyboard.press('Escape');
+    if (tooltip) await page.getByRole('tooltip').waitFor({ state: 'detached' });
+    else await sheet.waitFor({ state: 'detached' });
+  }
+  expect(await sheet.count()).toBe(0);
+}
+
+describe('keys under overlays', () => {
+  async function expectUnchanged(page: Page, text: string): Promise<void> {
+    await page.keyboard.press('5');
+    await page.keyboard.press('Backspace');
+    await page.waitForTimeout(100);
+    expect(await amountText(page)).toBe(text);
+  }
+
+  test('under the account sheet, date picker, delete dialog and manager the keypad hears nothing; Escape closes the top only', async () => {
+    const page = await localPage();
+    const id = await saveExpense(page, '40');
+    await openNew(page);
+    await page.keyboard.type('12');
+    expect(await amountText(page)).toBe('12');
+
+    await page.locator('button[data-testid="finance_account_field"]').click();
+    await page.getByTestId('account_sheet').waitFor();
+    await expectUnchanged(page, '12');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('finance_keypad').count()).toBe(1);
+
+    await page.getByTestId('finance_date_field').click();
+    await page.getByTestId('date_picker').waitFor();
+    await expectUnchanged(page, '12');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('date_picker').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('finance_keypad').count()).toBe(1);
+
+    await categoryRow(page).click();
+    await page.getByTestId('category_sheet_edit').click();
+    await page.mouse.move(5, 400);
+    await page.getByTestId('category_manager').waitFor();
+    await expectUnchanged(page, '12');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('category_manager').waitFor({ state: 'detached' });
+    expect(await page.getByTestId('category_sheet').count()).toBe(1);
+    await closeSheetByEscape(page);
+    expect(await page.getByTestId('finance_keypad').count()).toBe(1);
+    // and the keypad has its keys again
+    await page.keyboard.press('3');
+    expect(await amountText(page)).toBe('123');
+
+    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    await page.getByTestId('finance_amount_field').click();
+    await page.getByTestId('finance_keypad').waitFor();
+    await page.getByTestId('finance_form_delete').click();
+    await page.mouse.move(5, 400);
+    await page.getByRole('heading', { name: 'Eliminar movimiento' }).waitFor();
+    await expectUnchanged(page, '40');
+    await page.keyboard.press('Escape');
+    await page.getByRole('heading', { name: 'Eliminar movimiento' }).waitFor({ state: 'detached' });
+    expect(await page.getByTestId('finance_keypad').count()).toBe(1);
+    expect((await movements(page)).length).toBe(1);
+  }, 120_000);
+});
+
+describe('category manager', () => {
+  test('add, edit and delete "Gimnasio"; "Comida 🍔" in use; reorders by pointer and keyboard survive a reload', async () => {
+    const page = await localPage();
+    await saveExpense(page, '10');
+    await openNew(page);
+    await categoryRow(page).click();
+    const count = page.getByTestId('category_sheet_count');
+    await until(() => count.textContent(), '12');
+    await page.waitForTimeout(300);
+    await shot(page, 'category-sheet-390');
+    await page.getByTestId('category_sheet_edit').click();
+    await page.mouse.move(5, 400);
+    const manager = page.getByTestId('category_manager');
+    await manager.waitFor();
+    await page.getByRole('heading', { name: 'Categoría de gastos' }).waitFor();
+    const rows = manager.locator('.category-manage-tile__title');
+    await until(async () => (await rows.allTextContents())[0], 'Comida 🍔 🍔');
+
+    // add
+    await page.getByTestId('category_manager_add').click();
+    await page.getByRole('heading', { name: 'Nueva categoría' }).waitFor();
+    await page.getByTestId('category_dialog_name').fill('Gimnasio');
+    await page.getByTestId('category_dialog_icon').fill('🏋️');
+    await page.waitForTimeout(200);
+    await shot(page, 'category-dialog-390');
+    await page.getByTestId('category_dialog_save').click();
+    await until(async () => (await rows.allTextContents()).at(-1), 'Gimnasio 🏋️');
+    await page.waitForTimeout(200);
+    await shot(page, 'manager-390');
+
+    // edit: a suggestion chip replaces the emoji
+    await manager.getByRole('button', { name: 'Editar categoría' }).last().click();
+    await page.getByRole('heading', { name: 'Editar categoría' }).waitFor();
+    expect(await page.getByTestId('category_dialog_name').inputValue()).toBe('Gimnasio');
+    await page.getByTestId('category_dialog_name').fill('Gimnasio Norte');
+    await page.getByRole('button', { name: '🍎' }).click();
+    await page.getByRole('button', { name: 'Actualizar' }).click();
+    await until(async () => (await rows.allTextContents()).at(-1), 'Gimnasio Norte 🍎');
+
+    // in the sheet beneath: last in the grid, count + 1
+    await page.getByTestId('category_manager_back').click();
+    await manager.waitFor({ state: 'detached' });
+    await until(() => count.textContent(), '13');
+    const tiles = page.getByTestId('category_sheet').locator('.finance-category-tile');
+    expect(await tiles.last().textContent()).toBe('Gimnasio Norte\n🍎');
+
+    // delete it, and refuse "Comida" (in use)
+    await page.getByTestId('category_sheet_edit').click();
+    await page.mouse.move(5, 400);
+    await manager.waitFor();
+    await manager.getByRole('button', { name: 'Eliminar categoría' }).last().click();
+    await page.getByText('¿Deseas eliminar la categoría "Gimnasio Norte"?').waitFor();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await until(() => snackText(page), 'Categoría "Gimnasio Norte" eliminada');
+    await until(async () => (await rows.allTextContents()).length, 12);
+
+    await manager.getByRole('button', { name: 'Eliminar categoría' }).first().click();
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await until(
+      () => snackText(page),
+      'La categoría tiene movimientos asociados. Cámbialos de categoría antes de borrarla.',
+    );
+    expect(await css(page.getByTestId('snack_bar'), 'color')).toBe('rgb(242, 117, 140)');
+    expect((await rows.allTextContents())[0]).toBe('Comida 🍔 🍔');
+
+    // two quick reorders: Comida to the end by pointer, then Transporte (now first) down by keyboard
+    const handle = (i: number) =>
+      manager.getByRole('button', { name: 'Arrastrar para reordenar' }).nth(i);
+    const from = await handle(0).boundingBox();
+    const to = await handle(11).boundingBox();
+    await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+    await page.mouse.down();
+    for (let step = 1; step <= 12; step++) {
+      await page.mouse.move(
+        from!.x + from!.width / 2,
+        from!.y + ((to!.y + 30 - from!.y) * step) / 12,
+      );
+    }
+    await page.mouse.up();
+    await until(async () => (await rows.allTextContents()).at(-1), 'Comida 🍔 🍔');
+    await handle(0).focus();
+    for (const key of ['Space', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(250);
+    }
+    const expected = [
+      'Hogar 🏠 🏠',
+      'Transporte 🚌 🚌',
+      'Servicios 💡 💡',
+      'Salud 💊 💊',
+      'Educación 📚 📚',
+      'Ropa 👕 👕',
+      'Entretenimiento 🎮 🎮',
+      'Cuidado personal 💈 💈',
+      'Mascotas 🐾 🐾',
+      'Regalos 🎁 🎁',
+      'Otros gastos 📦 📦',
+      'Comida 🍔 🍔',
+    ];
+    await until(() => rows.allTextContents(), expected);
+    await page.waitForTimeout(500);
+    await page.reload();
+    await categoryRow(page).click();
+    await page.getByTestId('category_sheet_edit').click();
+    await page.mouse.move(5, 400);
+    await until(
+      () =>
+        page
+          .getByTestId('category_manager')
+          .locator('.category-manage-tile__title')
+          .allTextContents(),
+      expected,
+    );
+  }, 120_000);
+});
+
+async function signUp(context: BrowserContext, email: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(backend.url + '/login');
+  await page.getByRole('button', { name: 'Registrate' }).click();
+  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
+  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  return page;
+}
+
+async function signIn(context: BrowserContext, email: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(backend.url + '/login');
+  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
+  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  return page;
+}
+
+async function serverMovements(email: string) {
+  const phone = clientFor(backend);
+  await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
+  const { data, error } = await phone.from('finance_transactions').select('id, amount, type');
+  await phone.auth.signOut();
+  if (error) throw new Error(error.message);
+  return data as { id: string; amount: number; type: string }[];
+}
+
+describe('signed in', () => {
+  test('refusals show their text and store and queue nothing', async () => {
+    const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
+    const page = await signUp(await newContext(browser), email);
+    await openNew(page, backend.url);
+    await tapKeys(page, '0');
+    await page.getByTestId('keypad_done').click();
+    await until(() => bannerText(page), 'Escribe un importe mayor que cero.');
+    expect(await page.getByTestId('finance_keypad').count()).toBe(1);
+
+    await page.getByTestId('keypad_backspace').click();
+    await tapKeys(page, '5');
+    await page.getByTestId('keypad_minus').click();
+    expect(await amountText(page)).toBe('5-');
+    await page.getByTestId('finance_save').click();
+    await until(() => bannerText(page), 'Escribe un importe mayor que cero.');
+
+    await page.getByTestId('keypad_backspace').click();
+    await page.getByTestId('finance_save').click();
+    await until(() => bannerText(page), 'Selecciona una categoría.');
+    await page.waitForTimeout(200);
+    await shot(page, 'refused-390');
+
+    await page.getByTestId('finance_type_transfer').click();
+    await page.getByTestId('finance_amount_field').click();
+    await tapKeys(page, '5');
+    await page.getByTestId('finance_fee_field').click();
+    await page.getByTestId('keypad_minus').click();
+    await tapKeys(page, '5');
+    await page.getByTestId('keypad_done').click();
+    await until(() => bannerText(page), 'La comisión no es válida.');
+    await page.getByTestId('finance_save').click();
+    await until(() => bannerText(page), 'La comisión no es válida.');
+
+    expect(await movements(page)).toEqual([]);
+    expect(await balances(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
+    expect(await hook(page, 'pendingOps')).toBe(0);
+    expect(await serverMovements(email)).toEqual([]);
+  });
+
+  test('a second device sees the transfer; an offline create closes, shows pending, then reaches both', async () => {
+    const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
+    const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
+    const page = await signUp(context, email);
+    await openNew(page, backend.url);
+    await page.getByTestId('finance_type_transfer').click();
+    await page.getByTestId('finance_amount_field').click();
+    await tapKeys(page, '50000');
+    await page.getByTestId('finance_fee_field').click();
+    await tapKeys(page, '2000');
+    await page.getByTestId('keypad_done').click();
+    await page.getByTestId('finance_save').click();
+    await page.waitForURL('**/finance');
+    await until(() => balances(page), ['Efectivo -52000', 'Banco 50000', 'Tarjeta 0']);
+    const [transfer] = await movements(page);
+    await until(async () => (await serverMovements(email)).map((m) => m.id), [transfer.id], 15000);
+
+    const other = await signIn(await newContext(browser), email);
+    await other.goto(backend.url + '/finance');
+    await other.getByTestId('finance_add_transaction').waitFor();
+    await until(() => balances(other), ['Efectivo -52000', 'Banco 50000', 'Tarjeta 0'], 15000);
+    await until(async () => (await movements(other)).map((m) => m.id), [transfer.id], 15000);
+    await other.goto(backend.url + `/finance/transactions/${transfer.id}/edit`);
+    try {
+      await other
+        .getByRole('heading', { name: 'Editar transferencia' })
+        .waitFor({ timeout: 10000 });
+    } catch (e) {
+      await shot(other, 'debug-other');
+      throw e;
+    }
+    expect(await amountText(other)).toBe('50,000');
+    expect(await other.getByTestId('finance_fee_field').textContent()).toBe('Comisión $ 2,000.00');
+
+    // offline: the create closes normally and waits in the queue
+    await context.setOffline(true);
+    await page.getByTestId('finance_add_transaction').click();
+    await tapKeys(page, '700');
+    await chooseCategory(page);
+    await page.getByTestId('finance_save').click();
+    await page.waitForURL('**/finance');
+    await until(
+      () => page.getByTestId('network_status_pill').textContent(),
+      'sin internet · 2 pendientes',
+    );
+    await page.waitForTimeout(200);
+    await shot(page, 'offline-pending-390');
+    const created = (await movements(page)).find((m) => m.amount === 700)!;
+
+    await context.setOffline(false);
+    await until(
+      async () => (await serverMovements(email)).map((m) => m.id).sort(),
+      [created.id, transfer.id].sort(),
+      20000,
+    );
+    await other.goto(backend.url + '/finance');
+    await other.getByTestId('finance_add_transaction').waitFor();
+    await until(
+      async () => (await movements(other)).map((m) => m.id).sort(),
+      [created.id, transfer.id].sort(),
+      20000,
+    );
+  }, 120_000);
+});
+
+describe('screenshots', () => {
+  test('new, transfer, edit, sheets and manager at 390 × 844 and 1280 × 800', async () => {
+    for (const viewport of [
+      { width: 390, height: 844 },
+      { width: 1280, height: 800 },
+    ]) {
+      const w = viewport.width;
+      const page = await localPage(viewport);
+      const id = await saveExpense(page, '1500', EFECTIVO, 'Almuerzo');
+      await openNew(page);
+      await page.waitForTimeout(900);
+      await shot(page, `new-${w}`);
+      await categoryRow(page).click();
+      await page.getByTestId('category_sheet').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `category-sheet-${w}`);
+      await page.getByTestId('category_sheet_edit').click();
+      await page.mouse.move(5, 400);
+      await page.getByTestId('category_manager').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `manager-${w}`);
+      await page.keyboard.press('Escape');
+      await page.getByTestId('category_manager').waitFor({ state: 'detached' });
+      await closeSheetByEscape(page);
+      await page.getByTestId('finance_type_transfer').click();
+      await page.waitForTimeout(300);
+      await shot(page, `transfer-${w}`);
+      await page
+        .getByTestId('finance_account_field')
+        .or(page.getByTestId('finance_from_account_field'))
+        .click();
+      await page.getByTestId('account_sheet').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `account-sheet-${w}`);
+      await page.keyboard.press('Escape');
+      await page.goto(local.url + `/finance/transactions/${id}/edit`);
+      await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+      await page.waitForTimeout(900);
+      await shot(page, `edit-${w}`);
+      await page.getByTestId('finance_date_field').click();
+      await page.getByTestId('date_picker').waitFor();
+      await page.waitForTimeout(400);
+      await shot(page, `date-picker-${w}`);
+      await page.context().close();
+    }
+  }, 120_000);
+});

@@ -20,6 +20,7 @@ import { HomeShell } from '@/features/home/home_shell';
 import { CategoryListScreen } from '@/features/tasks/category_list_screen';
 import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { CalendarScreen } from '@/features/calendar/calendar_screen';
 import { SettingsScreen } from '@/features/settings/settings_screen';
 import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
 import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
@@ -30,10 +31,9 @@ import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { useNavigationExtra } from '@/core/router/navigation';
+import { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
+import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
-  AccountsScreen,
-  CalendarScreen,
-  FinanceSectionOverviewScreen,
   PomodoroScreen,
   StatsScreen,
   TotalStatsScreen,
@@ -174,7 +174,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/finance/transactions', element: <TransactionsScreen /> },
             { path: '/finance/stats', element: <StatsScreen /> },
             { path: '/finance/accounts', element: <AccountsScreen /> },
-            { path: '/finance/more', element: <FinanceSectionOverviewScreen /> },
+            { path: '/finance/more', element: <FinanceSectionOverviewScreen section="more" /> },
             ...crashRoute('/finance/__e2e/crash'),
           ],
         },

@@ -12,10 +12,7 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 }
 
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
-export const CalendarScreen = () => <PlaceholderPage title="Calendario" />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
 export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const AccountsScreen = () => <PlaceholderPage title="Cuentas" />;
-export const FinanceSectionOverviewScreen = () => <PlaceholderPage title="Más" />;
 export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

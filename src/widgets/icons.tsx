@@ -58,7 +58,8 @@ export type IconName =
   | 'check_box'
   | 'notifications_active'
   | 'calendar_today'
-  | 'help_outline';
+  | 'help_outline'
+  | 'swap_vert';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -321,6 +322,8 @@ function shape(name: IconName, filled: boolean): ReactNode {
       );
     case 'reorder':
       return <path d="M4 7h16M4 11h16M4 15h16M4 19h16" />;
+    case 'swap_vert':
+      return <path d="M8 18.5V5M4.5 8.5L8 5l3.5 3.5M16 5.5V19M12.5 15.5L16 19l3.5-3.5" />;
     case 'check':
       return <path d="M5 12.5l4.5 4.5L19 7.5" />;
     case 'search':

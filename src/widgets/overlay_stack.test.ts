@@ -27,6 +27,23 @@ describe('overlay stack', () => {
     expect(store.get(overlayStackProvider)).toEqual([]);
   });
 
+  test('a layer can hold itself open and let go again; each change redraws the stack', async () => {
+    const store = createStore();
+    const answer = open<string>(store);
+    const [layer] = store.get(overlayStackProvider);
+    const before = store.get(overlayStackProvider);
+    layer.setDismissable(false);
+    expect(layer.dismissable).toBe(false);
+    expect(store.get(overlayStackProvider)).not.toBe(before);
+    expect(store.get(overlayStackProvider)[0]).toBe(layer);
+    layer.setDismissable(true);
+    expect(layer.dismissable).toBe(true);
+    layer.close('x');
+    layer.setDismissable(false); // closed: nothing changes any more
+    expect(layer.dismissable).toBe(true);
+    await expect(answer).resolves.toBe('x');
+  });
+
   test('Back closes the top layer only, with undefined', async () => {
     const store = createStore();
     const lower = open<string>(store);

@@ -17,6 +17,11 @@ export type OverlayKind = 'dialog' | 'sheet' | 'fullScreen';
 export interface LayerControls<T> {
   close: (value?: T) => void;
   isShown: () => boolean;
+  /**
+   * Whether an outside tap and Escape close the layer, changed while it is
+   * open (a dialog whose write is running holds itself open).
+   */
+  setDismissable: (dismissable: boolean) => void;
 }
 
 export type LayerRender<T> = (controls: LayerControls<T>) => ReactNode;
@@ -83,10 +88,13 @@ export function openLayer<T>(
   const theme = options.theme ?? themeOfElement(opener);
   return new Promise<T | undefined>((resolve) => {
     let shown = true;
+    let dismissable = spec.dismissable;
     const layer: OverlayLayer = {
       id: nextId++,
       kind: spec.kind,
-      dismissable: spec.dismissable,
+      get dismissable() {
+        return dismissable;
+      },
       heightFactor: spec.heightFactor,
       render: render as LayerRender<unknown>,
       theme,
@@ -95,6 +103,12 @@ export function openLayer<T>(
       label: options.label,
       testId: options.testId,
       isShown: () => shown,
+      setDismissable: (value: boolean) => {
+        if (!shown || value === dismissable) return;
+        dismissable = value;
+        // A new array redraws the host, which reads the flag again.
+        store.set(overlayStackProvider, (layers) => [...layers]);
+      },
       close: (value?: unknown) => {
         if (!shown) return;
         shown = false;

@@ -10,7 +10,8 @@ import './kit.css';
 export function SwitchTile(props: {
   title: string;
   subtitle?: string;
-  icon?: IconName;
+  /** A symbol of the icon set, or a drawn icon. */
+  icon?: IconName | ReactNode;
   isSelected: boolean;
   onChange: (value: boolean) => void;
   busy?: boolean;
@@ -18,10 +19,11 @@ export function SwitchTile(props: {
   testId?: string;
   /** Any CSS colour for the track when on (default the accent). */
   onColor?: string;
+  className?: string;
 }): ReactNode {
   return (
     <Switch
-      className="kit-switch-tile"
+      className={['kit-switch-tile', props.className].filter(Boolean).join(' ')}
       isSelected={props.isSelected}
       onChange={props.onChange}
       isDisabled={props.isDisabled || props.busy}
@@ -32,7 +34,12 @@ export function SwitchTile(props: {
         {props.busy ? (
           <ShimmerLoader size={24} strokeWidth={2} color="var(--orvo-accent)" />
         ) : (
-          props.icon && <Icon name={props.icon} size={22} />
+          props.icon != null &&
+          (typeof props.icon === 'string' ? (
+            <Icon name={props.icon as IconName} size={22} />
+          ) : (
+            props.icon
+          ))
         )}
       </span>
       <span className="kit-switch-tile__text">

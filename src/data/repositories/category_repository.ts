@@ -2,6 +2,7 @@
 // cached_categories. Like the task repository, with two differences: the
 // live list also reads again when any task changes (a category carries its
 // task count), and those reads wait until 300 ms after the last event.
+// Writes, server ids and the signed-out rule are the task repository's.
 // In local mode categories live in the cache table and their task counts
 // come from the cached tasks.
 

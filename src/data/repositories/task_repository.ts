@@ -3,10 +3,14 @@
 //
 // Reads: `watchTasks()` emits the cached list, then the server's, and reads
 // again on every change the "public:tasks" channel reports; list reads retry
-// transient server errors.
+// transient server errors. While nobody is signed in only the cache is read.
 // Writes go to the server first; a network error queues the same change for
 // the sync service and the write succeeds locally; any other error reaches
-// the caller. After each write the task's reminder is kept in step.
+// the caller. A change to a task still known by its local id, or with changes
+// waiting in the queue, is queued behind them instead. A new task's server id
+// is made here and travels with its create (direct or queued), so a create
+// sent twice makes one task. After each write the task's reminder is kept in
+// step.
 // Without a backend (local mode) tasks live in the cache table alone and
 // nothing is queued.
 

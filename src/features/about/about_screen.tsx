@@ -18,14 +18,24 @@ export function AboutScreen(): ReactNode {
   return (
     <div className="full-page">
       <header className="app-bar">
-        <button type="button" className="icon-button" aria-label="Volver" title="Volver" onClick={pop}>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Volver"
+          title="Volver"
+          onClick={pop}
+        >
           <Icon name="arrow_back" size={24} />
         </button>
         <h1 className="app-bar__title">Acerca de</h1>
       </header>
-      <div style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+      <div
+        style={{ padding: 24, display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}
+      >
         <div style={{ display: 'flex', alignItems: 'flex-end' }}>
-          <span style={{ fontFamily: PIXEL, fontSize: 34, lineHeight: 1, color: accent }}>&gt;</span>
+          <span style={{ fontFamily: PIXEL, fontSize: 34, lineHeight: 1, color: accent }}>
+            &gt;
+          </span>
           <span style={{ width: 5 }} />
           <span style={{ width: 22, height: 6, background: accent, marginBottom: 5 }} />
           <span style={{ width: 12 }} />
@@ -34,7 +44,13 @@ export function AboutScreen(): ReactNode {
         <div style={{ height: 6 }} />
         <div style={{ fontFamily: MONO, color: muted }}>{APP_VERSION}</div>
         <div style={{ height: 24 }} />
-        <div style={{ alignSelf: 'stretch', height: 1, background: cssColor(TerminalTheme.lineOf(ctx)) }} />
+        <div
+          style={{
+            alignSelf: 'stretch',
+            height: 1,
+            background: cssColor(TerminalTheme.lineOf(ctx)),
+          }}
+        />
         <div style={{ height: 16 }} />
         <p style={{ ...textStyleCss(ctx.textTheme.bodyMedium), margin: 0 }}>
           Orvo es una aplicación para gestionar tus tareas del día, hecha con React y respaldada por

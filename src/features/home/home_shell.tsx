@@ -10,7 +10,11 @@ import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { easeOutCubic, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { IconButton } from '@/widgets/icon_button';
 import { Icon } from '@/widgets/icons';
-import { homeShellFabHandlersProvider, runFabAction, useHomeShellFabHandler } from './home_shell_fab';
+import {
+  homeShellFabHandlersProvider,
+  runFabAction,
+  useHomeShellFabHandler,
+} from './home_shell_fab';
 import { openQuickAdd } from './quick_add_dialog';
 import {
   currentTabIndex,
@@ -51,7 +55,9 @@ function TerminalNavTab(props: { spec: TabSpec; selected: boolean; onTap: () => 
     >
       <span
         className="terminal-nav-tab__indicator"
-        style={{ transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}` }}
+        style={{
+          transition: `width ${duration}ms ${EASE_OUT_CUBIC}, background-color ${duration}ms ${EASE_OUT_CUBIC}`,
+        }}
       />
       <span style={{ height: 6 }} />
       <Icon name={props.spec.icon} filled={props.selected} size={21} />
@@ -87,7 +93,12 @@ function ScrollableTerminalNavBar(props: {
       <div className="terminal-nav-bar__scroll" ref={scrollRef} data-testid="tab_bar_scroll">
         <div className="terminal-nav-bar__row">
           {props.tabs.map((spec, i) => (
-            <TerminalNavTab key={spec.path} spec={spec} selected={i === props.currentIndex} onTap={() => props.onTap(i)} />
+            <TerminalNavTab
+              key={spec.path}
+              spec={spec}
+              selected={i === props.currentIndex}
+              onTap={() => props.onTap(i)}
+            />
           ))}
         </div>
       </div>

@@ -10,7 +10,11 @@ describe('runFabAction', () => {
     expect(runFabAction(handlers, fabForRoute('/tasks')!.action)).toBe(true);
     expect(newCategory).toHaveBeenCalledTimes(1);
     expect(runFabAction(handlers, fabForRoute('/')!.action)).toBe(true);
-    expect(quickAddTask).toHaveBeenCalledWith({ kind: 'quickAddTask', categoryId: null, markForToday: true });
+    expect(quickAddTask).toHaveBeenCalledWith({
+      kind: 'quickAddTask',
+      categoryId: null,
+      markForToday: true,
+    });
     expect(newCategory).toHaveBeenCalledTimes(1);
   });
 

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { currentTabIndex, fabForRoute, tabScrollTarget, TABS, TAB_WIDTH, TAB_BAR_INSET } from './home_tabs';
+import {
+  currentTabIndex,
+  fabForRoute,
+  tabScrollTarget,
+  TABS,
+  TAB_WIDTH,
+  TAB_BAR_INSET,
+} from './home_tabs';
 
 describe('home shell tabs', () => {
   it.each([
@@ -28,12 +35,27 @@ describe('home shell tabs', () => {
   });
 
   it.each([
-    ['/', { tooltip: 'Nueva tarea', action: { kind: 'quickAddTask', categoryId: null, markForToday: true } }],
-    ['/calendar', { tooltip: 'Nueva tarea', action: { kind: 'quickAddTask', categoryId: null, markForToday: false } }],
+    [
+      '/',
+      {
+        tooltip: 'Nueva tarea',
+        action: { kind: 'quickAddTask', categoryId: null, markForToday: true },
+      },
+    ],
+    [
+      '/calendar',
+      {
+        tooltip: 'Nueva tarea',
+        action: { kind: 'quickAddTask', categoryId: null, markForToday: false },
+      },
+    ],
     ['/tasks', { tooltip: 'Nueva categoría', action: { kind: 'newCategory' } }],
     [
       '/tasks/cat-9',
-      { tooltip: 'Nueva tarea en esta categoría', action: { kind: 'quickAddTask', categoryId: 'cat-9', markForToday: false } },
+      {
+        tooltip: 'Nueva tarea en esta categoría',
+        action: { kind: 'quickAddTask', categoryId: 'cat-9', markForToday: false },
+      },
     ],
     ['/pomodoro', null],
     ['/settings', null],

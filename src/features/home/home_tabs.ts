@@ -43,13 +43,25 @@ export interface FabSpec {
 
 export function fabForRoute(location: string): FabSpec | null {
   if (location === '/') {
-    return { icon: 'add', tooltip: 'Nueva tarea', action: { kind: 'quickAddTask', categoryId: null, markForToday: true } };
+    return {
+      icon: 'add',
+      tooltip: 'Nueva tarea',
+      action: { kind: 'quickAddTask', categoryId: null, markForToday: true },
+    };
   }
   if (location === '/calendar') {
-    return { icon: 'add', tooltip: 'Nueva tarea', action: { kind: 'quickAddTask', categoryId: null, markForToday: false } };
+    return {
+      icon: 'add',
+      tooltip: 'Nueva tarea',
+      action: { kind: 'quickAddTask', categoryId: null, markForToday: false },
+    };
   }
   if (location === '/tasks') {
-    return { icon: 'create_new_folder', tooltip: 'Nueva categoría', action: { kind: 'newCategory' } };
+    return {
+      icon: 'create_new_folder',
+      tooltip: 'Nueva categoría',
+      action: { kind: 'newCategory' },
+    };
   }
   if (location.startsWith('/tasks/')) {
     return {
@@ -62,7 +74,11 @@ export function fabForRoute(location: string): FabSpec | null {
 }
 
 /** index × 84 + 42 − screen width ÷ 2, clamped to [0, max extent]. */
-export function tabScrollTarget(index: number, screenWidth: number, maxScrollExtent: number): number {
+export function tabScrollTarget(
+  index: number,
+  screenWidth: number,
+  maxScrollExtent: number,
+): number {
   const target = index * TAB_WIDTH + TAB_WIDTH / 2 - screenWidth / 2;
   return Math.min(Math.max(target, 0), Math.max(0, maxScrollExtent));
 }

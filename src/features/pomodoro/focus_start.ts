@@ -24,7 +24,10 @@ export function storeTaskCompleter(store: AppStore): FocusTaskCompleter {
   );
 }
 
-export function startFocusTimer(store: AppStore, notifications: FocusNotifications): FocusRunNotifier {
+export function startFocusTimer(
+  store: AppStore,
+  notifications: FocusNotifications,
+): FocusRunNotifier {
   return createFocusRunNotifier(store, {
     notifications,
     taskCompleter: storeTaskCompleter(store),

@@ -1,10 +1,7 @@
 import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalNotifications } from '@/notifications/local_notifications';
-import {
-  BrowserLocalNotifications,
-  type BrowserNotificationApi,
-} from '@/platform/notifications';
+import { BrowserLocalNotifications, type BrowserNotificationApi } from '@/platform/notifications';
 import { MemoryStringStore, memoryPreferences } from '@/platform/preferences';
 import { createFocusHistoryNotifier } from './focus_history';
 import { FocusConfig } from './focus_model';

@@ -45,7 +45,7 @@ import './completed_tasks_screen.css';
 
 const ACTIONS = [
   { id: _Action.reactivate, label: REACTIVATE_LABEL, icon: 'restart_alt' },
-  { id: _Action.delete, label: DELETE_LABEL, icon: 'close' },
+  { id: _Action.delete, label: DELETE_LABEL, icon: 'delete_outline' },
 ] as const;
 
 export function CompletedTasksScreen(): ReactNode {

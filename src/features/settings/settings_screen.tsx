@@ -149,7 +149,7 @@ function pickCalendar(calendars: readonly DeviceCalendar[]): Promise<DeviceCalen
               onClick={() => controls.close(c)}
             >
               <span className="settings-tile__leading">
-                <Icon name="event" size={22} />
+                <Icon name="calendar_today" size={22} />
               </span>
               <span className="settings-tile__text">
                 <span className="settings-tile__title">{c.name ?? NAMELESS_CALENDAR_TILE}</span>
@@ -206,7 +206,7 @@ function CalendarSyncSection(): ReactNode {
             onPress={() => void model.selectCalendar()}
           />
           <Tile
-            icon="event"
+            icon="notifications_active"
             title={TEST_REMINDER_TILE_TITLE}
             subtitle={TEST_REMINDER_TILE_SUBTITLE}
             isDisabled={state.busy}

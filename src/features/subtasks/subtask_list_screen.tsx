@@ -150,7 +150,7 @@ function SubtaskRow(props: {
           {subtask.title}
         </span>
       </label>
-      <IconButton icon="close" tooltip={DELETE_SUBTASK_TOOLTIP} onPress={props.onDelete} />
+      <IconButton icon="delete_outline" tooltip={DELETE_SUBTASK_TOOLTIP} onPress={props.onDelete} />
     </li>
   );
 }

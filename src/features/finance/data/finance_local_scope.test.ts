@@ -3,10 +3,7 @@ import type { Session, SupabaseClient } from '@supabase/supabase-js';
 import { appStore } from '@/core/state/app_store';
 import { currentSessionProvider, supabaseClientProvider } from '@/core/supabase/auth_state';
 import type { AppDatabase } from '@/data/local/app_database';
-import {
-  FinanceAccountsCompanion,
-  FinanceCategoriesCompanion,
-} from '@/data/local/finance_tables';
+import { FinanceAccountsCompanion, FinanceCategoriesCompanion } from '@/data/local/finance_tables';
 import { createTestDatabase } from '@/data/local/testing';
 import {
   FinanceLocalScope,

@@ -16,7 +16,13 @@ const transactions: FinanceTabSpec = {
   icon: 'receipt_long',
   outlined: true,
 };
-const stats: FinanceTabSpec = { name: 'stats', path: '/finance/stats', label: 'Estad.', icon: 'bar_chart', outlined: true };
+const stats: FinanceTabSpec = {
+  name: 'stats',
+  path: '/finance/stats',
+  label: 'Estad.',
+  icon: 'bar_chart',
+  outlined: true,
+};
 const accounts: FinanceTabSpec = {
   name: 'accounts',
   path: '/finance/accounts',
@@ -24,7 +30,13 @@ const accounts: FinanceTabSpec = {
   icon: 'account_balance_wallet',
   outlined: true,
 };
-const more: FinanceTabSpec = { name: 'more', path: '/finance/more', label: 'Más', icon: 'keyboard_control', outlined: false };
+const more: FinanceTabSpec = {
+  name: 'more',
+  path: '/finance/more',
+  label: 'Más',
+  icon: 'keyboard_control',
+  outlined: false,
+};
 
 export const FinanceTab = {
   transactions,

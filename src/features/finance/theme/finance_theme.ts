@@ -2,7 +2,14 @@
 // income, red for expense, orange for selection. The shell applies it around
 // every finance page; full finance pages apply it themselves.
 
-import { MONO, PIXEL, type ColorScheme, type OrvoThemeData, type TextStyle, type TextTheme } from '@/core/theme/terminal_theme';
+import {
+  MONO,
+  PIXEL,
+  type ColorScheme,
+  type OrvoThemeData,
+  type TextStyle,
+  type TextTheme,
+} from '@/core/theme/terminal_theme';
 import type { Argb } from '@/core/theme/tokens/color';
 import { OrvoColors } from '@/core/theme/tokens/orvo_colors';
 import { OrvoMotion, EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
@@ -57,7 +64,13 @@ function buildTextTheme(): TextTheme {
   return Object.freeze({
     displaySmall: { fontFamily: PIXEL, fontSize: 30, fontWeight: 400, color: p.text },
     headlineMedium: { fontFamily: PIXEL, fontSize: 26, fontWeight: 400, color: p.text },
-    headlineSmall: { fontFamily: PIXEL, fontSize: 22, fontWeight: 400, letterSpacing: -0.2, color: p.text },
+    headlineSmall: {
+      fontFamily: PIXEL,
+      fontSize: 22,
+      fontWeight: 400,
+      letterSpacing: -0.2,
+      color: p.text,
+    },
     titleLarge: pixel16,
     titleMedium: pixel16,
     titleSmall: { fontFamily: MONO, fontSize: 14, fontWeight: 700, color: p.text },
@@ -72,7 +85,13 @@ function buildTextTheme(): TextTheme {
 
 /** Shared styles of the finance screens besides the text theme. */
 export const FinanceTextStyles = Object.freeze({
-  money: { fontFamily: MONO, fontSize: 14, fontWeight: 600, color: FinancePalette.text, fontFeatureSettings: '"tnum"' },
+  money: {
+    fontFamily: MONO,
+    fontSize: 14,
+    fontWeight: 600,
+    color: FinancePalette.text,
+    fontFeatureSettings: '"tnum"',
+  },
   largeMoney: {
     fontFamily: PIXEL,
     fontSize: 22,
@@ -81,7 +100,13 @@ export const FinanceTextStyles = Object.freeze({
     color: FinancePalette.text,
     fontFeatureSettings: '"tnum"',
   },
-  metricLabel: { fontFamily: MONO, fontSize: 11, fontWeight: 600, letterSpacing: 0.2, color: FinancePalette.mutedText },
+  metricLabel: {
+    fontFamily: MONO,
+    fontSize: 11,
+    fontWeight: 600,
+    letterSpacing: 0.2,
+    color: FinancePalette.mutedText,
+  },
 });
 
 let scheme: ColorScheme | null = null;

@@ -53,7 +53,6 @@ export interface FinanceSyncServiceOptions {
 
 export type FinanceSyncListener = (status: FinanceSyncStatus) => void;
 
-
 const FINANCE_TABLES: ReadonlySet<string> = new Set(FINANCE_QUEUE_TABLES);
 
 export function isFinanceTable(table: string): boolean {
