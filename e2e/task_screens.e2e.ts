@@ -349,8 +349,18 @@ async function deleteJourney(page: Page, other: Page | null): Promise<void> {
   if (other) await cardOf(other, 'Libro').waitFor({ state: 'detached', timeout: 10000 });
 
   for (const title of ['Hecha 1', 'Hecha 2']) {
-    await swipe(page, cardOf(page, title), 'right');
-    await expect.poll(() => isStruck(cardOf(page, title)), { timeout: 10000 }).toBe('line-through');
+    // The list may still be settling after the delete (a card leaving moves the
+    // others up): a swipe that missed its card is made again.
+    for (let attempt = 0; attempt < 3; attempt++) {
+      if ((await isStruck(cardOf(page, title))) === 'line-through') break;
+      await page.waitForTimeout(300);
+      await swipe(page, cardOf(page, title), 'right');
+      await expect
+        .poll(() => isStruck(cardOf(page, title)), { timeout: 5000 })
+        .toBe('line-through')
+        .catch(() => undefined);
+    }
+    expect(await isStruck(cardOf(page, title))).toBe('line-through');
   }
   await page.getByRole('button', { name: 'Eliminar tareas tachadas' }).click();
   const bulk = page.getByRole('dialog', { name: 'Eliminar tareas tachadas' });

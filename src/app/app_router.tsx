@@ -35,10 +35,10 @@ import { AccountsScreen } from '@/features/finance/presentation/screens/accounts
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import {
   PomodoroScreen,
-  StatsScreen,
-  TotalStatsScreen,
 } from './placeholder_pages';
 import { TransactionsScreen } from '@/features/finance/presentation/screens/transactions_screen';
+import { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
+import { TotalStatsScreen } from '@/features/finance/presentation/screens/total_stats_screen';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
@@ -99,11 +99,19 @@ const testHookRoutes: RouteObject[] =
           },
         },
         {
+          path: '/__e2e/finance-form-bench',
+          lazy: async () => {
+            const { TransactionFormBenchPage } = await import(
+              '@/features/finance/presentation/screens/transaction_form_bench_page'
+            );
+            return { Component: TransactionFormBenchPage };
+          },
+        },
+        {
           path: '/__e2e/finance-kit',
           lazy: async () => {
-            const { FinanceKitPage } = await import(
-              '@/features/finance/presentation/finance_kit/finance_kit_page'
-            );
+            const { FinanceKitPage } =
+              await import('@/features/finance/presentation/finance_kit/finance_kit_page');
             return { Component: FinanceKitPage };
           },
         },
@@ -119,6 +127,19 @@ function crashRoute(path: string): RouteObject[] {
     {
       path,
       lazy: async () => ({ Component: (await import('./e2e_pages')).CrashPage }),
+    },
+  ];
+}
+
+/** The task screens' benchmark baseline (test-hook builds): plain rows of the same tasks. */
+function benchRoute(path: string): RouteObject[] {
+  if (!testHookBuild) return [];
+  return [
+    {
+      path,
+      lazy: async () => ({
+        Component: (await import('@/features/tasks/plain_task_rows_page')).PlainTaskRowsPage,
+      }),
     },
   ];
 }
@@ -164,6 +185,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', element: <SettingsScreen /> },
             ...crashRoute('/__e2e/crash'),
+            ...benchRoute('/__e2e/plain-tasks'),
           ],
         },
         {

@@ -14,5 +14,3 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
 
 export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
-export const StatsScreen = () => <PlaceholderPage title="Estadísticas" />;
-export const TotalStatsScreen = () => <PlaceholderPage title="Estadísticas totales" full />;

@@ -4,7 +4,7 @@
 // page keeps no data of its own: it is derived from the four watched lists.
 
 import { useStore } from 'jotai';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useParams } from 'react-router';
 import { usePop } from '@/core/router/navigation';
 import { useLive } from '@/core/state/use_live';
@@ -181,9 +181,14 @@ export function TaskCardList(props: {
   label?: string;
 }): ReactNode {
   const { actions, category } = props;
+  const shown = useProgressiveCount(props.tasks.length);
+  const items = useMemo(
+    () => (shown < props.tasks.length ? props.tasks.slice(0, shown) : props.tasks),
+    [props.tasks, shown],
+  );
   return (
     <ReorderableList
-      items={props.tasks}
+      items={items}
       keyOf={taskKey}
       convention="gapBeforeMove"
       drag="handleOrLongPress"
@@ -210,6 +215,21 @@ export function TaskCardList(props: {
 }
 
 const taskKey = (t: Task) => 'task-' + t.id;
+
+// A long list paints its first screenful at once and adds the rest in
+// interruptible steps after it, so a thousand cards do not hold the first paint.
+const FIRST_CARDS = 30;
+const MORE_CARDS = 150;
+
+function useProgressiveCount(total: number): number {
+  const [shown, setShown] = useState(FIRST_CARDS);
+  useEffect(() => {
+    if (shown >= total) return;
+    const timer = setTimeout(() => startTransition(() => setShown((n) => n + MORE_CARDS)), 0);
+    return () => clearTimeout(timer);
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
 
 function showReorderHelp(): Promise<void | undefined> {
   return openDialog<void>(({ close }) => (

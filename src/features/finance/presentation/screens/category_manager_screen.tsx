@@ -105,6 +105,31 @@ function CategoryDialog(props: {
   );
 }
 
+/**
+ * A row's icon action, named by its tooltip (the browser's own): a list of
+ * hundreds of rows with two kit icon buttons each took over half a second
+ * more to open.
+ */
+function RowAction(props: {
+  tooltip: string;
+  color: string;
+  onPress: () => void;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <button
+      type="button"
+      className="category-manage-tile__action"
+      aria-label={props.tooltip}
+      title={props.tooltip}
+      style={{ color: props.color }}
+      onClick={props.onPress}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 function ManageTile(props: {
   category: FinanceCategory;
   onDelete: () => void;
@@ -112,19 +137,13 @@ function ManageTile(props: {
 }): ReactNode {
   return (
     <div className="category-manage-tile" data-testid={`category_manage_${props.category.id}`}>
-      <IconButton
-        icon={<FinanceIcon name="remove_circle" size={22} />}
-        tooltip="Eliminar categoría"
-        color="var(--finance-red)"
-        onPress={props.onDelete}
-      />
+      <RowAction tooltip="Eliminar categoría" color="var(--finance-red)" onPress={props.onDelete}>
+        <FinanceIcon name="remove_circle" size={22} />
+      </RowAction>
       <span className="category-manage-tile__title">{manageTileTitle(props.category)}</span>
-      <IconButton
-        icon={<FinanceIcon name="edit" size={20} />}
-        tooltip="Editar categoría"
-        color="var(--finance-muted)"
-        onPress={props.onEdit}
-      />
+      <RowAction tooltip="Editar categoría" color="var(--finance-muted)" onPress={props.onEdit}>
+        <FinanceIcon name="edit" size={20} />
+      </RowAction>
       <DragHandle icon="drag_handle" size={20} className="category-manage-tile__handle" />
     </div>
   );

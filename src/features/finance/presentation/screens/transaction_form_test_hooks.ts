@@ -1,6 +1,6 @@
-// Read-only handles on the finance data for the movement form's end-to-end
-// tests (builds with test hooks only), plus hiding an account until the
-// accounts screen can do it.
+// Handles on the finance data for the movement form's end-to-end tests and
+// benchmark (builds with test hooks only): reads, hiding an account until
+// the accounts screen can do it, and the benchmark's categories.
 
 import type { AppStore } from '@/core/state/app_store';
 import { registerTestHook } from '@/core/test_hooks';
@@ -8,6 +8,7 @@ import type { Stream } from '@/core/state/live';
 import { appDatabaseProvider } from '@/data/local/app_database';
 import {
   financeAccountRepositoryProvider,
+  financeCategoryRepositoryProvider,
   financeTransactionRepositoryProvider,
 } from '@/features/finance/data/repositories/finance_repository_providers';
 
@@ -42,6 +43,12 @@ export function registerFinanceFormTestHooks(store: AppStore): void {
         amount: t.amount,
         fee: t.fee,
       }));
+    },
+    /** Benchmark set-up: expense categories with these names. */
+    createExpenseCategories: async (names: string[]) => {
+      const repo = store.get(financeCategoryRepositoryProvider);
+      await repo.ensureSeeded();
+      for (const name of names) await repo.createCategory(name, 'expense', null);
     },
     setHidden: async (accountId: string, hidden: boolean) => {
       await store

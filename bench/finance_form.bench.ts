@@ -1,0 +1,139 @@
+// The movement form in Chromium with 500 expense categories: (a) the add
+// button until the keypad shows, (b) the category row until the sheet has
+// its 500 tiles, (c) the sheet's pencil until the manager has its 500 rows.
+// Each is divided by a plain React list of the same 500 names drawn on a
+// press in the same page and run (a test-hook page); median of 15 rounds.
+// Targets: (a) ≤ 2×, (b) ≤ 3×, (c) ≤ 5×.
+
+import { execSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+import { startStaticServer } from '../backend/static_server';
+import { launchBrowser, newContext } from '../e2e/support/browser';
+
+const ROUNDS = 15;
+const COUNT = 500;
+const OUT = resolve(import.meta.dirname, '../dist-bench');
+
+execSync('npx vite build --outDir dist-bench --emptyOutDir', {
+  stdio: 'ignore',
+  env: {
+    ...process.env,
+    VITE_ORVO_TEST_HOOKS: '1',
+    VITE_SUPABASE_URL: '',
+    VITE_SUPABASE_PUBLISHABLE_KEY: '',
+  },
+});
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+/** Milliseconds from a click on `click` until `count` elements match `done` (DOM committed). */
+function timed(page: Page, click: string, done: string, count: number): Promise<number> {
+  // A string, so the bundler adds nothing of its own to the page's code.
+  const args = JSON.stringify([click, done, count]);
+  return page.evaluate(`new Promise((ok, fail) => {
+    const [clickSel, doneSel, n] = ${args};
+    const target = document.querySelector(clickSel);
+    if (!target) return fail(new Error('no ' + clickSel));
+    const t0 = performance.now();
+    const observer = new MutationObserver(() => {
+      if (document.querySelectorAll(doneSel).length < n) return;
+      observer.disconnect();
+      ok(performance.now() - t0);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    target.click();
+  })`) as Promise<number>;
+}
+
+async function backUntil(page: Page, selector: string): Promise<void> {
+  for (let i = 0; i < 8; i++) {
+    if ((await page.locator(selector).count()) > 0) return;
+    await page.evaluate('history.back()');
+    await page.waitForTimeout(150);
+  }
+  await page.locator(selector).waitFor();
+}
+
+const server = await startStaticServer(OUT, 0);
+const browser = await launchBrowser();
+try {
+  const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
+  await context.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
+  const page = await context.newPage();
+  await page.goto(server.url + '/__e2e/finance-form-bench');
+  await page.getByTestId('bench_show').waitFor();
+  const extra = Array.from(
+    { length: COUNT - 12 },
+    (_, i) => `Categoría ${String(i + 1).padStart(3, '0')}`,
+  );
+  const names = await page.evaluate(async (list) => {
+    const hooks = (
+      window as unknown as {
+        __orvo: { financeForm: { createExpenseCategories(n: string[]): Promise<void> } };
+      }
+    ).__orvo.financeForm;
+    await hooks.createExpenseCategories(list);
+    return list;
+  }, extra);
+  await page.evaluate(
+    (list) => {
+      (window as unknown as { __benchNames: string[] }).__benchNames = list;
+    },
+    [...Array.from({ length: 12 }, (_, i) => `Semilla ${i}`), ...names],
+  );
+
+  const plain: number[] = [];
+  const keypad: number[] = [];
+  const tiles: number[] = [];
+  const rows: number[] = [];
+  for (let round = 0; round < ROUNDS; round++) {
+    plain.push(await timed(page, '[data-testid="bench_show"]', '.bench-row', COUNT));
+    await page.getByTestId('bench_hide').click();
+    await page.getByTestId('bench_finance').click();
+    await page.getByTestId('finance_add_transaction').waitFor();
+    keypad.push(
+      await timed(
+        page,
+        '[data-testid="finance_add_transaction"]',
+        '[data-testid="finance_keypad"]',
+        1,
+      ),
+    );
+    await page.locator('button[data-testid="finance_category_field"]').waitFor();
+    tiles.push(
+      await timed(
+        page,
+        'button[data-testid="finance_category_field"]',
+        '.finance-category-tile',
+        COUNT,
+      ),
+    );
+    rows.push(
+      await timed(page, '[data-testid="category_sheet_edit"]', '.category-manage-tile', COUNT),
+    );
+    // Back closes the manager, then the sheet, then leaves the form and the shell.
+    await backUntil(page, '[data-testid="bench_show"]');
+  }
+
+  const base = median(plain);
+  const line = (label: string, values: number[], target: number) => {
+    const m = median(values);
+    const ratio = m / base;
+    return `| ${label} | ${m.toFixed(1)} ms | ${base.toFixed(1)} ms | ${ratio.toFixed(2)}× | ≤ ${target}× ${ratio <= target ? 'ok' : 'OVER'} |`;
+  };
+  console.log(
+    `Movement form, ${COUNT} expense categories, median of ${ROUNDS} (plain list = ${base.toFixed(1)} ms)`,
+  );
+  console.log('| step | ours | plain list | ratio | target |');
+  console.log('|---|---|---|---|---|');
+  console.log(line('(a) add → keypad shown', keypad, 2));
+  console.log(line('(b) category row → 500 tiles', tiles, 3));
+  console.log(line('(c) pencil → 500 manager rows', rows, 5));
+} finally {
+  await browser.close();
+  await server.close();
+}

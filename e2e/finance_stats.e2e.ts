@@ -1,0 +1,222 @@
+// The statistics tab and the total statistics page in Chromium over the real
+// worker database, in local mode, with the movements entered through the
+// movement form: the ring and its callouts, the ranked list, the periods
+// (weekly, yearly, monthly, a custom span, a cancelled picker), the total
+// page's balance line and bars, and the same over Madrid's autumn change.
+
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { newContext } from './support/browser';
+import { startLocalApp, stopSession, type LocalApp } from './support/session';
+
+const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+const BANCO = 'c3000000-0000-4000-8000-000000000002';
+const SALARIO = 'a1000000-0000-4000-8000-000000000001';
+const COMIDA = 'b2000000-0000-4000-8000-000000000001';
+const TRANSPORTE = 'b2000000-0000-4000-8000-000000000002';
+const HOGAR = 'b2000000-0000-4000-8000-000000000003';
+const SALUD = 'b2000000-0000-4000-8000-000000000005';
+
+let browser: Browser;
+let local: LocalApp;
+
+beforeAll(async () => {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  ({ browser, app: local } = await startLocalApp());
+});
+afterAll(() => stopSession({ browser, app: local }));
+
+async function localPage(
+  timezoneId = 'America/Bogota',
+  viewport = { width: 390, height: 844 },
+): Promise<Page> {
+  // charts draw at once: the fixed clock would hold their animation still
+  const context = await newContext(browser, { viewport, timezoneId, reducedMotion: 'reduce' });
+  await context.addInitScript(() => {
+    localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
+  });
+  return context.newPage();
+}
+
+async function tapKeys(page: Page, keys: string): Promise<void> {
+  for (const k of keys) await page.getByTestId(`keypad_${k}`).click();
+}
+
+interface Entry {
+  at: string;
+  type: 'income' | 'expense' | 'transfer';
+  amount: string;
+  category?: string;
+  fee?: string;
+  banco?: boolean;
+}
+
+/** Enters one movement through the form with the clock at its date and time. */
+async function enter(page: Page, e: Entry): Promise<void> {
+  await page.clock.setFixedTime(new Date(e.at));
+  await page.goto(local.url + '/finance');
+  await page.getByTestId('finance_add_transaction').click();
+  await page.getByTestId('finance_keypad').waitFor();
+  if (e.type !== 'expense') {
+    await page.getByTestId(`finance_type_${e.type}`).click();
+    await page.getByTestId('finance_amount_field').click();
+  }
+  await tapKeys(page, e.amount);
+  if (e.fee) {
+    await page.getByTestId('finance_fee_field').click();
+    await tapKeys(page, e.fee);
+  }
+  await page.getByTestId('keypad_done').click();
+  if (e.type === 'transfer') {
+    // Efectivo → Banco by default: swapped, from Banco to Efectivo
+    await page.locator('button[data-testid="finance_from_account_field"]').waitFor();
+    await page.getByTestId('finance_swap_accounts').click();
+  } else {
+    if (e.banco !== false) {
+      await page.locator('button[data-testid="finance_account_field"]').click();
+      await page.getByTestId(`account_option_${BANCO}`).click();
+      await page
+        .getByTestId('account_sheet')
+        .waitFor({ state: 'detached' })
+        .catch(() => {});
+    }
+    await page.locator('button[data-testid="finance_category_field"]').click();
+    await page.getByTestId(`category_option_${e.category}`).click();
+    await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
+  }
+  await page.getByTestId('finance_save').click();
+  await page.waitForURL('**/finance');
+}
+
+const JOURNEY: Entry[] = [
+  { at: '2025-04-03T12:00:00-05:00', type: 'income', amount: '1000000', category: SALARIO },
+  { at: '2025-04-15T12:00:00-05:00', type: 'expense', amount: '200000', category: COMIDA },
+  { at: '2025-05-02T12:00:00-05:00', type: 'income', amount: '2000000', category: SALARIO },
+  { at: '2025-05-05T12:00:00-05:00', type: 'expense', amount: '425000', category: COMIDA },
+  { at: '2025-05-06T12:00:00-05:00', type: 'expense', amount: '322000', category: TRANSPORTE },
+  { at: '2025-05-07T12:00:00-05:00', type: 'expense', amount: '250000', category: HOGAR },
+  { at: '2025-05-08T12:00:00-05:00', type: 'expense', amount: '3000', category: SALUD },
+  { at: '2025-05-09T12:00:00-05:00', type: 'transfer', amount: '100000', fee: '2000' },
+  { at: '2025-07-10T12:00:00-05:00', type: 'expense', amount: '50000', category: COMIDA },
+];
+const TODAY = new Date('2025-05-20T12:00:00-05:00');
+
+const label = (page: Page) => page.getByTestId('stats_period_label').textContent();
+/** Each ranked row as "badge name". */
+const rowTexts = async (page: Page) => {
+  const list = page.getByTestId('stats_category_list');
+  const badges = await list.locator('.stats-row__badge').allTextContents();
+  const names = await list.locator('.stats-row__name').allTextContents();
+  return badges.map((b, i) => `${b} ${names[i]}`);
+};
+const callouts = (page: Page, side: 'left' | 'right') =>
+  page.locator(`.stats-callout--${side}`).evaluateAll((els) => els.map((e) => e.textContent));
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: resolve(ARTIFACTS, `finance-stats-${name}.png`) });
+}
+
+async function menu(page: Page, id: string): Promise<void> {
+  await page.getByRole('button', { name: 'Cambiar período' }).click();
+  await page.getByTestId(`stats_period_${id}`).click();
+}
+
+describe('local mode, Bogotá', () => {
+  let page: Page;
+  beforeAll(async () => {
+    page = await localPage();
+    for (const e of JOURNEY) await enter(page, e);
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(local.url + '/finance/stats');
+    await page.getByTestId('stats_screen').waitFor();
+  }, 240_000);
+
+  test('may 2025: income fills the ring; expenses ranked with their callouts', async () => {
+    expect(await label(page)).toBe('may 2025');
+    const income = page.getByRole('button', { name: 'Ingresos $ 2,000,000.00' });
+    expect(await income.getAttribute('aria-pressed')).toBe('true');
+    expect(await rowTexts(page)).toEqual(['100% Salario 💼']);
+    expect(await callouts(page, 'right')).toEqual(['Salario 💼 100.0%']);
+    expect(await callouts(page, 'left')).toEqual([]);
+    await shot(page, 'income-390');
+
+    await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).click();
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual(['43% Comida 🍔', '32% Transporte 🚌', '25% Hogar 🏠', '1% Salud 💊']);
+    const all = [...(await callouts(page, 'left')), ...(await callouts(page, 'right'))];
+    expect(all).toContain('Comida 🍔 42.5%');
+    expect(all).toContain('Salud 💊 0.3%');
+    expect(await page.getByText('4 categorías').count()).toBe(1);
+    await shot(page, 'expense-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'expense-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+  });
+
+  test('periods: weekly, two back, yearly, monthly, a span, cancelled picker', async () => {
+    await menu(page, 'weekly');
+    expect(await label(page)).toBe('18.05 ~ 24.05 2025');
+    await page.getByTestId('stats_empty').waitFor();
+    await page.getByRole('button', { name: 'Período anterior' }).click();
+    await page.getByRole('button', { name: 'Período anterior' }).click();
+    expect(await label(page)).toBe('04.05 ~ 10.05 2025');
+    await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).waitFor();
+    await menu(page, 'yearly');
+    expect(await label(page)).toBe('2025');
+    await menu(page, 'monthly');
+    expect(await label(page)).toBe('ene 2025');
+
+    // a cancelled picker keeps the period
+    await menu(page, 'custom');
+    await page.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await label(page)).toBe('ene 2025');
+  });
+
+  test('the total page: six months, the balance, the line cells and the bars', async () => {
+    await page.goto(local.url + '/finance/stats/total');
+    await page.getByTestId('total_stats_balance').waitFor();
+    const balance = page.getByTestId('total_stats_balance');
+    await expect.poll(() => balance.innerText()).toContain('may 2025 · 3 cuentas');
+    expect(await balance.innerText()).toContain('$ 1,748,000.00');
+    const lineCells = await page
+      .getByTestId('total_stats_line_card')
+      .locator('.total-stats__cell-value')
+      .allTextContents();
+    expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '800,000.00', '1,748,000.00']);
+    const bars = await page
+      .getByTestId('total_stats_bar_card')
+      .locator('.total-stats__cell')
+      .last()
+      .locator('.total-stats__bar-value')
+      .allTextContents();
+    expect(bars).toEqual(['2,000,000.00', '1,000,000.00']);
+    const yTicks = (id: string) =>
+      page
+        .getByTestId(id)
+        .locator('.recharts-yAxis-tick-labels .recharts-cartesian-axis-tick-value')
+        .allTextContents();
+    await shot(page, 'total-390');
+    await expect
+      .poll(() => yTicks('total_stats_line_chart'))
+      .toEqual(['0', '500k', '1,000k', '1,500k', '2,000k']);
+    await expect
+      .poll(() => yTicks('total_stats_bar_chart'))
+      .toEqual(['0', '400k', '800k', '1,200k', '1,600k', '2,000k']);
+    await shot(page, 'total-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'total-1280');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    expect(await page.getByTestId('total_stats_period_label').textContent()).toBe('abr 2025');
+    await expect.poll(() => balance.innerText()).toContain('$ 800,000.00');
+
+    // opened directly, back goes to the accounts tab
+    await page.getByRole('button', { name: 'Volver a Cuentas' }).click();
+    await page.waitForURL('**/finance/accounts');
+  });
+});
