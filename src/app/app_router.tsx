@@ -33,9 +33,7 @@ import { authStateChangesProvider, currentSessionProvider } from '@/core/supabas
 import { useNavigationExtra } from '@/core/router/navigation';
 import { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
-import {
-  PomodoroScreen,
-} from './placeholder_pages';
+import { PomodoroScreen } from './placeholder_pages';
 import { TransactionsScreen } from '@/features/finance/presentation/screens/transactions_screen';
 import { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
 import { TotalStatsScreen } from '@/features/finance/presentation/screens/total_stats_screen';
@@ -101,9 +99,8 @@ const testHookRoutes: RouteObject[] =
         {
           path: '/__e2e/finance-form-bench',
           lazy: async () => {
-            const { TransactionFormBenchPage } = await import(
-              '@/features/finance/presentation/screens/transaction_form_bench_page'
-            );
+            const { TransactionFormBenchPage } =
+              await import('@/features/finance/presentation/screens/transaction_form_bench_page');
             return { Component: TransactionFormBenchPage };
           },
         },
