@@ -12,9 +12,19 @@ import { canonicalPath, redirectFor } from '@/core/router/redirect';
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 
 async function settle(router: AppRouter): Promise<string> {
-  for (let i = 0; i < 20 && router.state.navigation.state !== 'idle'; i++) await new Promise((r) => setTimeout(r, 5));
+  // Lazy routes load their module first (a cold import can take seconds on a
+  // busy machine): wait for the first load and the navigation to end.
+  const deadline = Date.now() + 20_000;
+  while ((!router.state.initialized || router.state.navigation.state !== 'idle') && Date.now() < deadline)
+    await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 5));
   return router.state.location.pathname;
+}
+
+/** The page a match shows: its element's component, or the component its lazy route loaded. */
+function pageName(match: AppRouter['state']['matches'][number]): string | undefined {
+  const element = match.route.element as { type: { name: string } } | undefined;
+  return element?.type.name ?? match.route.Component?.name;
 }
 
 function start(store: ReturnType<typeof createStore>, at: string): AppRouter {
@@ -83,8 +93,7 @@ describe('app router', () => {
     for (const [path, page] of cases) {
       await router.navigate(path);
       expect(await settle(router)).toBe(path);
-      const leaf = router.state.matches.at(-1)!;
-      expect((leaf.route.element as { type: { name: string } }).type.name).toBe(page);
+      expect(pageName(router.state.matches.at(-1)!)).toBe(page);
     }
     await router.navigate('/nowhere');
     expect(await settle(router)).toBe('/nowhere');
@@ -100,9 +109,7 @@ describe('app router', () => {
     expect(await settle(track(start(store, '/login/')))).toBe('/');
     const atTasks = track(start(store, '/tasks/'));
     expect(await settle(atTasks)).toBe('/tasks');
-    expect((atTasks.state.matches.at(-1)!.route.element as { type: { name: string } }).type.name).toBe(
-      'CategoryListScreen',
-    );
+    expect(pageName(atTasks.state.matches.at(-1)!)).toBe('CategoryListScreen');
     expect(await settle(track(start(createStore(), '/login/')))).toBe('/login');
   });
 

@@ -3,41 +3,27 @@
 // redirect on every navigation and again on every auth event.
 
 import { atom } from 'jotai';
-import { type ReactNode } from 'react';
+import { type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
   Outlet,
   redirect,
   useLocation,
-  useParams,
   type RouteObject,
 } from 'react-router';
-import { AboutScreen } from '@/features/about/about_screen';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { HomeShell } from '@/features/home/home_shell';
-import { CategoryListScreen } from '@/features/tasks/category_list_screen';
-import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { MyDayScreen } from '@/features/my_day/my_day_screen';
+import { TaskListScreen } from '@/features/tasks/task_list_screen';
 import { CalendarScreen } from '@/features/calendar/calendar_screen';
-import { SettingsScreen } from '@/features/settings/settings_screen';
-import { CompletedTasksScreen } from '@/features/settings/completed_tasks_screen';
-import { SubTaskListRoute } from '@/features/subtasks/subtask_list_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { useNavigationExtra } from '@/core/router/navigation';
-import { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
-import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import { PomodoroScreen } from './placeholder_pages';
-import { TransactionsScreen } from '@/features/finance/presentation/screens/transactions_screen';
-import { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
-import { TotalStatsScreen } from '@/features/finance/presentation/screens/total_stats_screen';
-import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -56,25 +42,29 @@ function HomeShellRoute(): ReactNode {
   );
 }
 
-function FinanceShellRoute(): ReactNode {
-  const { pathname } = useLocation();
-  return (
-    <FinanceShell location={pathname}>
-      <Outlet />
-    </FinanceShell>
-  );
-}
+// Pages outside the first one a visit shows (the login page, the home shell
+// and Mi Día) are loaded the first time their route is matched: the finance
+// module, the category list, the subtasks, the settings pages and the about
+// page. `lazy` gives the route's component from a module loaded on demand.
+type LazyRoute = () => Promise<{ Component: ComponentType }>;
+type FinancePages = typeof import('./finance_pages');
+type SettingsPages = typeof import('./settings_pages');
 
-function NewTransactionRoute(): ReactNode {
-  const initial = useNavigationExtra<unknown>();
-  return <TransactionFormScreen initialTransaction={initial} />;
-}
-
-function EditTransactionRoute(): ReactNode {
-  const initial = useNavigationExtra<unknown>();
-  const { id } = useParams<{ id: string }>();
-  return <TransactionFormScreen initialTransaction={initial} transactionId={id} />;
-}
+const financePage =
+  (name: keyof FinancePages): LazyRoute =>
+  async () => ({ Component: (await import('./finance_pages'))[name] as ComponentType });
+const settingsPage =
+  (name: keyof SettingsPages): LazyRoute =>
+  async () => ({ Component: (await import('./settings_pages'))[name] as ComponentType });
+const categoryListPage: LazyRoute = async () => ({
+  Component: (await import('@/features/tasks/category_list_screen')).CategoryListScreen,
+});
+const subtaskListPage: LazyRoute = async () => ({
+  Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
+});
+const aboutPage: LazyRoute = async () => ({
+  Component: (await import('@/features/about/about_screen')).AboutScreen,
+});
 
 // Test-hook builds add the UI kit page, each piece in three themes.
 const testHookRoutes: RouteObject[] =
@@ -142,8 +132,15 @@ function benchRoute(path: string): RouteObject[] {
 }
 
 /** A full page: its own error page, in the area's theme. */
-function fullPage(path: string, element: ReactNode, area: RouteArea = 'terminal'): RouteObject {
-  return { path, element, errorElement: <RouteErrorPage area={area} /> };
+function fullPage(
+  path: string,
+  page: ReactNode | LazyRoute,
+  area: RouteArea = 'terminal',
+): RouteObject {
+  const errorElement = <RouteErrorPage area={area} />;
+  return typeof page === 'function'
+    ? { path, lazy: page, errorElement }
+    : { path, element: page, errorElement };
 }
 
 export function appRoutes(store: AppStore): RouteObject[] {
@@ -176,33 +173,33 @@ export function appRoutes(store: AppStore): RouteObject[] {
           errorElement: <RouteErrorPage />,
           children: [
             { path: '/', element: <MyDayScreen /> },
-            { path: '/tasks', element: <CategoryListScreen /> },
+            { path: '/tasks', lazy: categoryListPage },
             { path: '/tasks/:categoryId', element: <TaskListScreen /> },
             { path: '/pomodoro', element: <PomodoroScreen /> },
             { path: '/calendar', element: <CalendarScreen /> },
-            { path: '/settings', element: <SettingsScreen /> },
+            { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),
             ...benchRoute('/__e2e/plain-tasks'),
           ],
         },
         {
-          element: <FinanceShellRoute />,
+          lazy: financePage('FinanceShellRoute'),
           errorElement: <RouteErrorPage area="finance" />,
           children: [
-            { path: '/finance', element: <TransactionsScreen /> },
-            { path: '/finance/transactions', element: <TransactionsScreen /> },
-            { path: '/finance/stats', element: <StatsScreen /> },
-            { path: '/finance/accounts', element: <AccountsScreen /> },
-            { path: '/finance/more', element: <FinanceSectionOverviewScreen section="more" /> },
+            { path: '/finance', lazy: financePage('TransactionsScreen') },
+            { path: '/finance/transactions', lazy: financePage('TransactionsScreen') },
+            { path: '/finance/stats', lazy: financePage('StatsScreen') },
+            { path: '/finance/accounts', lazy: financePage('AccountsScreen') },
+            { path: '/finance/more', lazy: financePage('FinanceMoreRoute') },
             ...crashRoute('/finance/__e2e/crash'),
           ],
         },
-        fullPage('/finance/transactions/new', <NewTransactionRoute />, 'finance'),
-        fullPage('/finance/transactions/:id/edit', <EditTransactionRoute />, 'finance'),
-        fullPage('/finance/stats/total', <TotalStatsScreen />, 'finance'),
-        fullPage('/subtasks/:taskId', <SubTaskListRoute />),
-        fullPage('/about', <AboutScreen />),
-        fullPage('/settings/completed', <CompletedTasksScreen />),
+        fullPage('/finance/transactions/new', financePage('NewTransactionRoute'), 'finance'),
+        fullPage('/finance/transactions/:id/edit', financePage('EditTransactionRoute'), 'finance'),
+        fullPage('/finance/stats/total', financePage('TotalStatsScreen'), 'finance'),
+        fullPage('/subtasks/:taskId', subtaskListPage),
+        fullPage('/about', aboutPage),
+        fullPage('/settings/completed', settingsPage('CompletedTasksScreen')),
         ...testHookRoutes.map((route) => ({ ...route, errorElement: <RouteErrorPage /> })),
         ...crashRoute('/__e2e/crash-full').map((route) => ({
           ...route,

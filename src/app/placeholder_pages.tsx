@@ -1,5 +1,7 @@
 // Pages whose screens are built later: each shows its Spanish title only.
-// Replace a page by pointing its route at the real screen.
+// Replace a page by pointing its route at the real screen. The finance and
+// settings pages are in finance_pages.tsx and settings_pages.tsx, which the
+// route table loads on first use.
 
 import type { ReactNode } from 'react';
 
@@ -12,5 +14,3 @@ export function PlaceholderPage({ title, full = false }: { title: string; full?:
 }
 
 export const PomodoroScreen = () => <PlaceholderPage title="Pomodoro" />;
-
-export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
