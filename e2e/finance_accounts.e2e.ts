@@ -83,7 +83,9 @@ const row = (page: Page, name: string) =>
 const snack = (page: Page, message: string) => page.getByText(message, { exact: true });
 
 const switchRow = (page: Page, name: string) =>
-  page.getByTestId('account_visibility_dialog').locator('.account-visibility-row', { hasText: name });
+  page
+    .getByTestId('account_visibility_dialog')
+    .locator('.account-visibility-row', { hasText: name });
 
 /** The movement form's keypad, opened by its amount field when it is not shown. */
 async function keypad(page: Page): Promise<void> {
@@ -100,10 +102,7 @@ async function openAccounts(page: Page): Promise<void> {
 
 /** Names in the reorder view, top to bottom. */
 function reorderNames(page: Page): Promise<string[]> {
-  return page
-    .getByTestId('accounts_reorder_list')
-    .locator('.account-tile__name')
-    .allInnerTexts();
+  return page.getByTestId('accounts_reorder_list').locator('.account-tile__name').allInnerTexts();
 }
 
 describe('accounts, local mode', () => {
@@ -177,7 +176,9 @@ describe('accounts, local mode', () => {
 
     await page.getByTestId('account_name_field').fill('Ahorros');
     await dialog.getByRole('button', { name: 'Banco', exact: true }).click();
-    expect(await page.getByTestId('account_type_account').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('account_type_account').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await balance.fill('1.500');
     expect(await text(page.getByTestId('account_balance_preview'))).toBe(
       'Saldo inicial: $ 1,500.00',
@@ -193,7 +194,9 @@ describe('accounts, local mode', () => {
     expect(await css(dialog.getByText(GENERIC), 'color')).toBe('rgb(242, 117, 140)');
     expect(await page.getByTestId('account_name_field').inputValue()).toBe('Ahorros');
     expect(await balance.inputValue()).toBe('1.500');
-    expect(await page.getByTestId('account_type_account').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByTestId('account_type_account').getAttribute('aria-pressed')).toBe(
+      'true',
+    );
     await sql(page, 'drop trigger refuse_insert');
 
     // A slow write (a trigger that computes for a while): Escape and an
@@ -214,7 +217,9 @@ describe('accounts, local mode', () => {
     const ahorros = row(page, 'Ahorros');
     await ahorros.waitFor();
     expect(await text(ahorros.locator('.account-tile__balance'))).toBe('$ 1,500.00');
-    expect(await css(ahorros.locator('.account-tile__balance'), 'color')).toBe('rgb(111, 191, 125)');
+    expect(await css(ahorros.locator('.account-tile__balance'), 'color')).toBe(
+      'rgb(111, 191, 125)',
+    );
     expect(await text(ahorros.locator('.account-tile__word'))).toBe('Cuenta bancaria');
 
     await ahorros.click();
@@ -242,7 +247,11 @@ describe('accounts, local mode', () => {
     await keypad(page);
     for (const k of '500') await page.getByTestId(`keypad_${k}`).click();
     await page.getByTestId('finance_category_field').click();
-    await page.getByTestId('category_sheet').locator('[data-testid^="category_option_"]').first().click();
+    await page
+      .getByTestId('category_sheet')
+      .locator('[data-testid^="category_option_"]')
+      .first()
+      .click();
     await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
     await page.getByTestId('finance_save').click();
     await page.getByTestId('finance_add_transaction').waitFor();
@@ -257,12 +266,16 @@ describe('accounts, local mode', () => {
     await page.getByTestId(`account_option_${TARJETA}`).click();
     await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
     await page.getByTestId('finance_category_field').click();
-    await page.getByTestId('category_sheet').locator('[data-testid^="category_option_"]').first().click();
+    await page
+      .getByTestId('category_sheet')
+      .locator('[data-testid^="category_option_"]')
+      .first()
+      .click();
     await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
     await page.getByTestId('finance_save').click();
     await page.getByTestId('finance_add_transaction').waitFor();
 
-    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     const card = page.getByTestId(`account_card_${TARJETA}`);
     await expect.poll(() => text(card)).toContain('$ 120.25');
     const [toPay, remaining] = await card.locator('.account-card-metric__value').all();
@@ -287,11 +300,9 @@ describe('accounts, local mode', () => {
     expect(await efectivo.isChecked()).toBe(true);
     await page.getByTestId(`account_visibility_${EFECTIVO}`).click();
     await dialog.getByText('Oculta', { exact: true }).waitFor();
-    await expect.poll(() => banner(page)).toEqual([
-      'Capital $ 1,500.50',
-      'A deber $ 120.25',
-      'Balance $ 1,380.25',
-    ]);
+    await expect
+      .poll(() => banner(page))
+      .toEqual(['Capital $ 1,500.50', 'A deber $ 120.25', 'Balance $ 1,380.25']);
     await shot(page, 'visibility');
     await page.getByTestId(`account_visibility_${EFECTIVO}`).click();
     await expect.poll(() => efectivo.isChecked()).toBe(true);
@@ -320,14 +331,19 @@ describe('accounts, local mode', () => {
     await switchRow(page, 'Ahorros').click();
     await expect.poll(() => ahorrosSwitch.isChecked()).toBe(false);
     await page.getByRole('button', { name: 'Listo' }).click();
-    await page.getByTestId('accounts_all_hidden').getByText('Todas las cuentas están ocultas').waitFor();
+    await page
+      .getByTestId('accounts_all_hidden')
+      .getByText('Todas las cuentas están ocultas')
+      .waitFor();
     expect(await banner(page)).toEqual(['Capital $ 0.00', 'A deber $ 0.00', 'Balance $ 0.00']);
     await shot(page, 'all-hidden');
     await page.getByRole('button', { name: 'Mostrar cuentas' }).click();
     await page.getByTestId('account_visibility_dialog').waitFor();
     for (const name of ['Efectivo', 'Banco', 'Tarjeta', 'Ahorros']) {
       await switchRow(page, name).click();
-      await expect.poll(() => page.getByRole('switch', { name: new RegExp(name) }).isChecked()).toBe(true);
+      await expect
+        .poll(() => page.getByRole('switch', { name: new RegExp(name) }).isChecked())
+        .toBe(true);
     }
     await page.keyboard.press('Escape');
     await row(page, 'Ahorros').waitFor();
@@ -379,7 +395,10 @@ describe('accounts, local mode', () => {
     await page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2);
     await page.mouse.down();
     for (let i = 1; i <= 10; i++) {
-      await page.mouse.move(hb.x + hb.width / 2, hb.y + hb.height / 2 - ((hb.y - top.y + 10) * i) / 10);
+      await page.mouse.move(
+        hb.x + hb.width / 2,
+        hb.y + hb.height / 2 - ((hb.y - top.y + 10) * i) / 10,
+      );
     }
     await page.mouse.up();
     await expect.poll(() => reorderNames(page)).toEqual(['Tarjeta', 'Efectivo', 'Banco']);
@@ -387,7 +406,10 @@ describe('accounts, local mode', () => {
     // Efectivo one down by keyboard.
     await page.getByRole('button', { name: 'Mover Efectivo' }).focus();
     await page.keyboard.press('Space');
-    await page.getByText(/Tomaste Efectivo/).first().waitFor({ state: 'attached' });
+    await page
+      .getByText(/Tomaste Efectivo/)
+      .first()
+      .waitFor({ state: 'attached' });
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(200);
     await page.keyboard.press('Space');
@@ -410,10 +432,9 @@ describe('accounts, local mode', () => {
     await page.waitForTimeout(300);
     expect(await reorderNames(page)).toEqual(['Tarjeta', 'Banco', 'Efectivo']);
     await page.getByRole('button', { name: 'Listo' }).click();
-    const order = (await sql(
-      page,
-      'select name from finance_accounts order by sort_order',
-    )) as { name: string }[];
+    const order = (await sql(page, 'select name from finance_accounts order by sort_order')) as {
+      name: string;
+    }[];
     expect(order.map((r) => r.name)).toEqual(['Tarjeta', 'Banco', 'Efectivo']);
   });
 
@@ -429,7 +450,9 @@ describe('accounts, local mode', () => {
     const card = page.getByTestId('finance_sync_card');
     await card.getByText('Sincronización no configurada').waitFor();
     await card.getByText('Los datos se guardan solo en este dispositivo.').waitFor();
-    expect(await page.getByTestId('finance_sync_title').getAttribute('data-icon')).toBe('cloud_off');
+    expect(await page.getByTestId('finance_sync_title').getAttribute('data-icon')).toBe(
+      'cloud_off',
+    );
     expect(await page.getByTestId('finance_sync_now').isDisabled()).toBe(true);
     expect(await text(page.getByTestId('finance_sync_now'))).toBe('Sincronizar ahora');
     const rows = await page.locator('.finance-info-card__row').allInnerTexts();
@@ -454,14 +477,17 @@ describe('accounts, local mode: the empty states', () => {
     await page.goto(local.url + '/finance');
     await page.getByTestId('finance_add_transaction').waitFor();
     await sql(page, 'alter table finance_accounts rename to finance_accounts_away');
-    await page.getByRole('button', { name: 'Cuentas' }).click();
-    await page.getByTestId('accounts_load_error').getByText('No se pudieron cargar las cuentas').waitFor();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
+    await page
+      .getByTestId('accounts_load_error')
+      .getByText('No se pudieron cargar las cuentas')
+      .waitFor();
     await page.getByText('Intenta de nuevo en un momento.').waitFor();
     await shot(page, 'load-error');
     await page.getByRole('button', { name: 'Trans.' }).click();
     await sql(page, 'alter table finance_accounts_away rename to finance_accounts');
 
-    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     await page.getByTestId(`account_row_${EFECTIVO}`).waitFor();
     await menu(page, 'Eliminar');
     for (const name of ['Efectivo', 'Banco', 'Tarjeta']) {
@@ -472,7 +498,10 @@ describe('accounts, local mode: the empty states', () => {
         .getByText(name, { exact: true })
         .waitFor({ state: 'detached' });
     }
-    await page.getByTestId('account_delete_dialog').getByText('No hay cuentas para eliminar.').waitFor();
+    await page
+      .getByTestId('account_delete_dialog')
+      .getByText('No hay cuentas para eliminar.')
+      .waitFor();
     await page.getByRole('button', { name: 'Listo' }).click();
     await page.getByTestId('accounts_empty').getByText('Aún no hay cuentas').waitFor();
     await page
@@ -519,7 +548,7 @@ describe('accounts, signed in', () => {
     await expect.poll(() => text(title), { timeout: 10000 }).toBe('Sincronizado');
 
     await ctx.setOffline(true);
-    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     await menu(page, 'Añadir');
     await page.getByTestId('account_name_field').fill('Viajes');
     await page.getByRole('button', { name: 'Crear cuenta' }).click();

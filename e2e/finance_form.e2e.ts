@@ -516,16 +516,20 @@ describe('category manager', () => {
     // two quick reorders: Comida to the end by pointer, then Transporte (now first) down by keyboard
     const handle = (i: number) =>
       manager.getByRole('button', { name: 'Arrastrar para reordenar' }).nth(i);
+    await until(async () => (await rows.allTextContents()).length, 12);
     const from = await handle(0).boundingBox();
     const to = await handle(11).boundingBox();
     await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
     await page.mouse.down();
-    for (let step = 1; step <= 12; step++) {
+    // small steps with a pause each, so a busy machine still sees every move
+    for (let step = 1; step <= 24; step++) {
       await page.mouse.move(
         from!.x + from!.width / 2,
-        from!.y + ((to!.y + 30 - from!.y) * step) / 12,
+        from!.y + ((to!.y + to!.height - from!.y) * step) / 24,
       );
+      await page.waitForTimeout(20);
     }
+    await page.waitForTimeout(200);
     await page.mouse.up();
     await until(async () => (await rows.allTextContents()).at(-1), 'Comida 🍔 🍔');
     await handle(0).focus();

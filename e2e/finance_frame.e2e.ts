@@ -176,8 +176,8 @@ describe('finance shell', () => {
     expect(await css(tooltip, 'color')).toBe(BACKGROUND);
 
     await page.goto(local.url + '/finance/accounts');
-    await page.getByRole('button', { name: 'Cuentas' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Cuentas' }).getAttribute('aria-pressed')).toBe(
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).waitFor();
+    expect(await page.getByRole('button', { name: 'Cuentas', exact: true }).getAttribute('aria-pressed')).toBe(
       'true',
     );
     expect(await add.count()).toBe(0);
@@ -196,9 +196,9 @@ describe('finance shell', () => {
     expect(await css(mark, 'width')).toBe('22px');
     expect(await page.evaluate(() => history.length)).toBe(length);
 
-    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     await page.waitForURL('**/finance/accounts');
-    await page.getByRole('button', { name: 'Cuentas' }).click();
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     await page.waitForTimeout(200);
     expect(new URL(page.url()).pathname).toBe('/finance/accounts');
     expect(await page.evaluate(() => history.length)).toBe(length);
@@ -471,7 +471,7 @@ describe('sync on opening the shell', () => {
 
     const afterOpen = requests.total();
     for (const tab of ['Estad.', 'Cuentas', 'Más', 'Trans.']) {
-      await page.getByRole('button', { name: tab }).click();
+      await page.getByRole('button', { name: tab, exact: true }).click();
       await page.waitForTimeout(300);
     }
     await page.waitForTimeout(1500);

@@ -119,6 +119,22 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: resolve(ARTIFACTS, `finance-stats-${name}.png`) });
 }
 
+const dayCell = (page: Page, day: string) =>
+  page.locator('.kit-calendar__cell:not([data-outside-month])', {
+    hasText: new RegExp(`^${day}$`),
+  });
+
+/** "Según un período", then a span of the picker's month, applied. */
+async function pickSpan(page: Page, first: string, last: string): Promise<void> {
+  await menu(page, 'custom');
+  const dialog = page.getByTestId('range_picker');
+  await dialog.waitFor();
+  await dayCell(page, first).click();
+  await dayCell(page, last).click();
+  await page.getByRole('button', { name: 'Aceptar' }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
 async function menu(page: Page, id: string): Promise<void> {
   await page.getByRole('button', { name: 'Cambiar período' }).click();
   await page.getByTestId(`stats_period_${id}`).click();
@@ -165,6 +181,21 @@ describe('local mode, Bogotá', () => {
     await page.getByRole('button', { name: 'Período anterior' }).click();
     expect(await label(page)).toBe('04.05 ~ 10.05 2025');
     await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).waitFor();
+    await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).waitFor();
+
+    // a span of 1 to 10 May, then the next ten days; the menu's custom entry over a span does nothing
+    await menu(page, 'monthly');
+    expect(await label(page)).toBe('may 2025');
+    await pickSpan(page, '1', '10');
+    expect(await label(page)).toBe('01/05/25 ~ 10/05/25');
+    await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).waitFor();
+    await page.getByRole('button', { name: 'Período siguiente' }).click();
+    expect(await label(page)).toBe('11/05/25 ~ 20/05/25');
+    await menu(page, 'custom');
+    await page.waitForTimeout(300);
+    expect(await page.getByTestId('range_picker').count()).toBe(0);
+    expect(await label(page)).toBe('11/05/25 ~ 20/05/25');
+
     await menu(page, 'yearly');
     expect(await label(page)).toBe('2025');
     await menu(page, 'monthly');
@@ -172,6 +203,8 @@ describe('local mode, Bogotá', () => {
 
     // a cancelled picker keeps the period
     await menu(page, 'custom');
+    await page.getByTestId('range_picker').waitFor();
+    await shot(page, 'range-picker-390');
     await page.getByRole('button', { name: 'Cancelar' }).click();
     expect(await label(page)).toBe('ene 2025');
   });
@@ -218,5 +251,66 @@ describe('local mode, Bogotá', () => {
     // opened directly, back goes to the accounts tab
     await page.getByRole('button', { name: 'Volver a Cuentas' }).click();
     await page.waitForURL('**/finance/accounts');
+
+    // opened from "Cuentas", back returns there
+    await page.getByRole('button', { name: 'Estadísticas totales' }).click();
+    await page.waitForURL('**/finance/stats/total');
+    await expect.poll(() => balance.innerText()).toContain('may 2025 · 3 cuentas');
+    await page.getByRole('button', { name: 'Volver a Cuentas' }).click();
+    await page.waitForURL('**/finance/accounts');
   });
+});
+
+describe('local mode, Madrid over the autumn change', () => {
+  test('the week of 26 October, the next week, September undone, a spring span', async () => {
+    const page = await localPage('Europe/Madrid');
+    await enter(page, {
+      at: '2025-10-26T23:30:00+01:00',
+      type: 'expense',
+      amount: '30000',
+      category: COMIDA,
+      banco: false,
+    });
+    await enter(page, {
+      at: '2025-11-01T23:30:00+01:00',
+      type: 'expense',
+      amount: '20000',
+      category: COMIDA,
+      banco: false,
+    });
+    await page.clock.setFixedTime(new Date('2025-10-26T12:00:00+01:00'));
+    await page.goto(local.url + '/finance/stats');
+    await page.getByTestId('stats_screen').waitFor();
+    await menu(page, 'weekly');
+    expect(await label(page)).toBe('26.10 ~ 01.11 2025');
+    await page.getByRole('button', { name: 'Gastos $ 50,000.00' }).click();
+    await expect.poll(() => rowTexts(page)).toEqual(['100% Comida 🍔']);
+    await page.getByRole('button', { name: 'Período siguiente' }).click();
+    expect(await label(page)).toBe('02.11 ~ 08.11 2025');
+    await page.getByTestId('stats_empty').waitFor();
+
+    // a span over the spring change: 20 to 30 March, then 31 March to 10 April
+    await menu(page, 'monthly');
+    for (let i = 0; i < 8; i++)
+      await page.getByRole('button', { name: 'Período anterior' }).click();
+    expect(await label(page)).toBe('mar 2025');
+    await pickSpan(page, '20', '30');
+    expect(await label(page)).toBe('20/03/25 ~ 30/03/25');
+    await page.getByRole('button', { name: 'Período siguiente' }).click();
+    expect(await label(page)).toBe('31/03/25 ~ 10/04/25');
+
+    await page.goto(local.url + '/finance/stats/total');
+    const balance = page.getByTestId('total_stats_balance');
+    await expect.poll(() => balance.innerText()).toContain('oct 2025 · 3 cuentas');
+    expect(await balance.innerText()).toContain('$ -50,000.00');
+    await page.getByRole('button', { name: 'Mes anterior' }).click();
+    await expect.poll(() => balance.innerText()).toContain('sept 2025 · 3 cuentas');
+    expect(await balance.innerText()).toContain('$ 0.00');
+    const lineCells = await page
+      .getByTestId('total_stats_line_card')
+      .locator('.total-stats__cell-value')
+      .allTextContents();
+    expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00']);
+    await shot(page, 'total-madrid-390');
+  }, 120_000);
 });

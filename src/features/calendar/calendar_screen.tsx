@@ -89,11 +89,12 @@ export function CalendarScreen(): ReactNode {
 
   return (
     <div className="calendar-screen">
+      <h1 className="calendar-screen__page-title">Calendario</h1>
       <header className="calendar-header">
         <div className="calendar-header__row">
-          <h1 className="calendar-header__title" aria-live="polite">
+          <h2 className="calendar-header__title" aria-live="polite">
             {monthTitle(focused)}
-          </h1>
+          </h2>
           <IconButton
             icon="chevron_left"
             tooltip={PREVIOUS_MONTH_TOOLTIP}
@@ -140,7 +141,7 @@ export function CalendarScreen(): ReactNode {
         {isSameDay(selected, today) && (
           <span className="calendar-day-header__badge">{TODAY_BADGE}</span>
         )}
-        <h2 className="calendar-day-header__title">{dayTitle(selected)}</h2>
+        <h3 className="calendar-day-header__title">{dayTitle(selected)}</h3>
         <span className="calendar-day-header__count">{taskCountText(dayTasks.length)}</span>
       </div>
       {dayTasks.length === 0 ? (

@@ -35,7 +35,9 @@ const NAME_REQUIRED = 'El nombre de la cuenta es obligatorio.';
 const BALANCE_INVALID = 'Ingresa un monto válido.';
 
 function KindIcon(props: { type: FinanceAccountType; size: number; color: string }): ReactNode {
-  return <FinanceIcon name={accountKindLook(props.type).icon} size={props.size} color={props.color} />;
+  return (
+    <FinanceIcon name={accountKindLook(props.type).icon} size={props.size} color={props.color} />
+  );
 }
 
 /** Holds the dialog open (no outside tap, no Escape) while `busy`. */
@@ -298,7 +300,9 @@ function VisibilityDialog(props: {
           {accounts.map((a) => (
             <SwitchTile
               key={a.id}
-              className={'account-visibility-row' + (a.isHidden ? ' account-visibility-row--hidden' : '')}
+              className={
+                'account-visibility-row' + (a.isHidden ? ' account-visibility-row--hidden' : '')
+              }
               icon={
                 <KindIcon
                   type={a.type}
@@ -429,13 +433,22 @@ function DeleteAccountsDialog(props: {
       ) : (
         <div className="account-dialog__list">
           {accounts.map((a) => (
-            <div key={a.id} className="account-delete-row" data-testid={`account_delete_row_${a.id}`}>
+            <div
+              key={a.id}
+              className="account-delete-row"
+              data-testid={`account_delete_row_${a.id}`}
+            >
               <KindIcon type={a.type} size={18} color="var(--finance-muted)" />
               <span className="account-delete-row__name">{a.name}</span>
               <IconButton
                 icon={
                   deletingId === a.id ? (
-                    <ShimmerLoader size={18} strokeWidth={2} color="var(--finance-red)" label="Eliminando" />
+                    <ShimmerLoader
+                      size={18}
+                      strokeWidth={2}
+                      color="var(--finance-red)"
+                      label="Eliminando"
+                    />
                   ) : (
                     'delete_outline'
                   )

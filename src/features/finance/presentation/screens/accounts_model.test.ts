@@ -146,7 +146,10 @@ describe('accountMenuEntries', () => {
 
 describe('refusal text', () => {
   test.each([
-    [new FinanceValidationException('El nombre de la cuenta es obligatorio.'), 'El nombre de la cuenta es obligatorio.'],
+    [
+      new FinanceValidationException('El nombre de la cuenta es obligatorio.'),
+      'El nombre de la cuenta es obligatorio.',
+    ],
     [new FinanceEntityInUseException('En uso.'), 'En uso.'],
     [new Error('SQLITE_CONSTRAINT'), 'No se pudo completar la operación. Intenta de nuevo.'],
     ['texto', 'No se pudo completar la operación. Intenta de nuevo.'],

@@ -8,7 +8,11 @@ import {
   FinanceEntityInUseException,
   FinanceValidationException,
 } from '@/features/finance/data/repositories/finance_exceptions';
-import { roundMoney, type FinanceAccount, type FinanceAccountType } from '@/features/finance/domain';
+import {
+  roundMoney,
+  type FinanceAccount,
+  type FinanceAccountType,
+} from '@/features/finance/domain';
 import { FinancePalette } from '@/features/finance/theme/finance_theme';
 import { plainAmountText } from '@/features/finance/presentation/widgets/keypad_rules';
 import type { FinanceIconName } from '@/features/finance/presentation/widgets/finance_icons';
@@ -168,7 +172,12 @@ export function accountMenuEntries(accountCount: number): AccountMenuEntry[] {
       key: 'accounts_menu_visibility',
       enabled: accountCount >= 1,
     },
-    { action: 'delete', label: 'Eliminar', key: 'accounts_menu_delete', enabled: accountCount >= 1 },
+    {
+      action: 'delete',
+      label: 'Eliminar',
+      key: 'accounts_menu_delete',
+      enabled: accountCount >= 1,
+    },
     {
       action: 'reorder',
       label: 'Modificar órdenes',

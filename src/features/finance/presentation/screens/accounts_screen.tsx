@@ -59,7 +59,9 @@ function AccountsHeader(props: {
       <div className="accounts-header__titles">
         <h1 className="t-headlineSmall accounts-header__title">Cuentas</h1>
         <p className="t-bodySmall accounts-header__subtitle">
-          {props.reordering ? 'Arrastra para ajustar el orden' : 'Tu patrimonio en pesos colombianos'}
+          {props.reordering
+            ? 'Arrastra para ajustar el orden'
+            : 'Tu patrimonio en pesos colombianos'}
         </p>
       </div>
       {props.reordering ? (
@@ -211,11 +213,7 @@ function AccountsContent(props: {
     body = (
       <>
         {accountGroups(props.visible).map((group) => (
-          <section
-            key={group.type}
-            className="accounts-group"
-            aria-label={group.label}
-          >
+          <section key={group.type} className="accounts-group" aria-label={group.label}>
             <div className="accounts-group__label" data-testid={`accounts_group_${group.type}`}>
               <span className="accounts-group__title">{group.label}</span>
               <span className="accounts-group__rule" role="presentation" />

@@ -37,7 +37,11 @@ function PageHeading(props: { title: string; subtitle: string }): ReactNode {
 function SyncCard(props: { status: FinanceSyncStatus; onSyncNow: (() => void) | null }): ReactNode {
   const c = syncCardContent(props.status, props.onSyncNow !== null);
   return (
-    <section className="finance-sync-card" data-testid="finance_sync_card" aria-label="Sincronización">
+    <section
+      className="finance-sync-card"
+      data-testid="finance_sync_card"
+      aria-label="Sincronización"
+    >
       <div className="finance-sync-card__row">
         <Icon
           name={c.icon}
@@ -46,7 +50,11 @@ function SyncCard(props: { status: FinanceSyncStatus; onSyncNow: (() => void) | 
           color={c.iconRed ? 'var(--finance-red)' : 'var(--finance-muted)'}
         />
         <div className="finance-sync-card__texts">
-          <div className="finance-sync-card__title" data-testid="finance_sync_title" data-icon={c.icon}>
+          <div
+            className="finance-sync-card__title"
+            data-testid="finance_sync_title"
+            data-icon={c.icon}
+          >
             {c.title}
           </div>
           <div className="finance-sync-card__detail" data-testid="finance_sync_detail">
@@ -54,7 +62,12 @@ function SyncCard(props: { status: FinanceSyncStatus; onSyncNow: (() => void) | 
           </div>
         </div>
         {c.spinner && (
-          <ShimmerLoader size={18} strokeWidth={2} color="var(--finance-orange)" label="Sincronizando" />
+          <ShimmerLoader
+            size={18}
+            strokeWidth={2}
+            color="var(--finance-orange)"
+            label="Sincronizando"
+          />
         )}
       </div>
       {c.error && (
