@@ -465,7 +465,9 @@ describe('sync on opening the shell', () => {
       '/rest/v1/finance_categories',
       '/rest/v1/finance_transactions',
     ]);
-    expect(requests.total() - total).toBe(3);
+    // Besides the three pulls, only the pushes of the defaults the movements
+    // tab seeds for a new user (accounts, categories) may go out.
+    expect(requests.total() - total).toBeLessThanOrEqual(5);
 
     const afterOpen = requests.total();
     for (const tab of ['Estad.', 'Cuentas', 'Más', 'Trans.']) {

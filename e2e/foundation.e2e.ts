@@ -91,7 +91,7 @@ describe('home shell', () => {
 
     await bar.getByRole('button', { name: 'Finanzas' }).click();
     await expect.poll(() => pathOf(page)).toBe('/finance');
-    await page.getByRole('heading', { name: 'Movimientos' }).waitFor();
+    await page.getByTestId('transactions_screen').waitFor();
     expect(await page.getByRole('navigation', { name: 'Secciones' }).count()).toBe(0);
     const financeBg = await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(financeBg).toBe('rgb(23, 17, 13)');

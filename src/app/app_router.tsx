@@ -89,9 +89,8 @@ const testHookRoutes: RouteObject[] =
         {
           path: '/__e2e/finance-form-bench',
           lazy: async () => {
-            const { TransactionFormBenchPage } = await import(
-              '@/features/finance/presentation/screens/transaction_form_bench_page'
-            );
+            const { TransactionFormBenchPage } =
+              await import('@/features/finance/presentation/screens/transaction_form_bench_page');
             return { Component: TransactionFormBenchPage };
           },
         },

@@ -8,7 +8,6 @@ import { useNavigationExtra } from '@/core/router/navigation';
 import { FinanceShell } from '@/features/finance/presentation/finance_shell';
 import { FinanceSectionOverviewScreen } from '@/features/finance/presentation/screens/finance_section_overview_screen';
 import { TransactionFormScreen } from '@/features/finance/presentation/screens/transaction_form_screen';
-import { PlaceholderPage } from './placeholder_pages';
 
 export function FinanceShellRoute(): ReactNode {
   const { pathname } = useLocation();
@@ -19,7 +18,7 @@ export function FinanceShellRoute(): ReactNode {
   );
 }
 
-export const TransactionsScreen = () => <PlaceholderPage title="Movimientos" />;
+export { TransactionsScreen } from '@/features/finance/presentation/screens/transactions_screen';
 export { StatsScreen } from '@/features/finance/presentation/screens/stats_screen';
 export { AccountsScreen } from '@/features/finance/presentation/screens/accounts_screen';
 export const FinanceMoreRoute = () => <FinanceSectionOverviewScreen section="more" />;
