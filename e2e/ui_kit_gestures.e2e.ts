@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
-import { newContext } from './support/browser';
+import { openKitPage, type KitContextOptions } from './support/kit';
 import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
@@ -20,17 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => stopSession({ browser, app }));
 
-type ContextOptions = Parameters<typeof newContext>[1];
-
-async function openKit(opts: ContextOptions = {}): Promise<Page> {
-  const context = await newContext(browser, { colorScheme: 'light', ...opts });
-  const page = await context.newPage();
-  await page.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
-  await page.goto(app.url + '/__e2e/kit');
-  await page.getByTestId('kit_result').waitFor();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-  return page;
-}
+const openKit = (opts: KitContextOptions = {}): Promise<Page> => openKitPage(browser, app, opts);
 
 const result = (page: Page) => page.getByTestId('kit_result').textContent();
 
