@@ -11,21 +11,29 @@ function serviceWorker(): Plugin {
   return {
     name: 'orvo-service-worker',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => !f.endsWith('.map'))
-        .map((f) => '/' + f);
-      const shell = ['/', '/index.html', '/manifest.webmanifest', '/icon.svg'];
-      const precache = [...new Set([...shell, ...files])].sort();
-      const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
-      const template = readFileSync(new URL('./src/service_worker_template.js', import.meta.url), 'utf8');
-      this.emitFile({
-        type: 'asset',
-        fileName: 'sw.js',
-        source: template
-          .replace('__ORVO_CACHE_VERSION__', version)
-          .replace('/* __ORVO_PRECACHE__ */', precache.map((f) => JSON.stringify(f)).join(', ')),
-      });
+    // After Vite has dropped the script chunks that held only CSS, so every
+    // listed file is really emitted (one missing file fails the install).
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const files = Object.keys(bundle)
+          .filter((f) => !f.endsWith('.map'))
+          .map((f) => '/' + f);
+        const shell = ['/', '/index.html', '/manifest.webmanifest', '/icon.svg'];
+        const precache = [...new Set([...shell, ...files])].sort();
+        const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
+        const template = readFileSync(
+          new URL('./src/service_worker_template.js', import.meta.url),
+          'utf8',
+        );
+        this.emitFile({
+          type: 'asset',
+          fileName: 'sw.js',
+          source: template
+            .replace('__ORVO_CACHE_VERSION__', version)
+            .replace('/* __ORVO_PRECACHE__ */', precache.map((f) => JSON.stringify(f)).join(', ')),
+        });
+      },
     },
   };
 }
