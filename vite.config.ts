@@ -38,8 +38,27 @@ function serviceWorker(): Plugin {
   };
 }
 
+// Builds with test hooks (VITE_ORVO_TEST_HOOKS=1) take the services module
+// and the test hooks into the first download: src/app/services_source.ts
+// resolves to its "_test_hooks" twin there (the other builds load the
+// services on demand and carry no test hooks).
+function testHookServices(): Plugin {
+  let testHooks = false;
+  return {
+    name: 'orvo-test-hook-services',
+    enforce: 'pre',
+    configResolved(config) {
+      testHooks = config.env.VITE_ORVO_TEST_HOOKS === '1';
+    },
+    resolveId(source, importer, options) {
+      if (!testHooks || !source.endsWith('/services_source')) return null;
+      return this.resolve(`${source}_test_hooks`, importer, { ...options, skipSelf: true });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), serviceWorker()],
+  plugins: [react(), serviceWorker(), testHookServices()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

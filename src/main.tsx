@@ -5,6 +5,7 @@ import { OrvoApp } from './app';
 import { redirectSignedOutStart } from './app/app_router';
 import type { AppServices } from './app/app_wiring';
 import { serviceViewsProvider } from './app/service_views';
+import { appTestHooks, eagerServices } from './app/services_source';
 import { appStore } from './core/state/app_store';
 import { provideServices, servicesReady } from './core/state/services_ready';
 import { backendConfig } from './core/supabase/backend_config';
@@ -21,12 +22,9 @@ type ServicesModule = typeof import('./app/app_services');
 // it synchronously; a build without them never downloads it.
 const backendClient = backendConfig() ? await import('./core/supabase/backend_client') : null;
 
-// Builds with test hooks build the services before the first page, as
-// before they were split off, so every handle is there once the page runs.
-// Other builds load them on demand (see core/state/services_ready.ts).
-const testHooks = import.meta.env.VITE_ORVO_TEST_HOOKS === '1';
-const eagerServices: ServicesModule | null = testHooks ? await import('./app/app_services') : null;
-const appTestHooks = testHooks ? await import('./app/app_test_hooks') : null;
+// Builds with test hooks hold the services from the start and build them
+// before the first page, so every handle is there once the page runs; other
+// builds load them on demand (see core/state/services_ready.ts).
 
 /** Runs `run` once the page is idle (after the first route is drawn). */
 function whenIdle(run: () => void): void {
