@@ -42,7 +42,11 @@ const IntervalMarks = memo(function IntervalMarks(props: {
   return (
     <div className="pomo-marks" aria-hidden="true">
       {tones.map((tone, i) => (
-        <span key={i} className="pomo-marks__mark" style={{ background: markColor(tone, props.color) }} />
+        <span
+          key={i}
+          className="pomo-marks__mark"
+          style={{ background: markColor(tone, props.color) }}
+        />
       ))}
     </div>
   );
@@ -97,7 +101,10 @@ export function FocusRunningView(props: FocusRunningViewProps): ReactNode {
         <IconButton icon="stop_circle" tooltip="Detener y reconfigurar" onPress={props.onStop} />
       </FocusHeader>
       <p className="pomo-running__task">{run.taskTitle}</p>
-      <IntervalMarks tones={intervalMarks(run.phase, run.config.intervals).join(',')} color={color} />
+      <IntervalMarks
+        tones={intervalMarks(run.phase, run.config.intervals).join(',')}
+        color={color}
+      />
       <FitSquare>
         <SquareProgressBorder
           progress={progress}
@@ -120,11 +127,18 @@ export function FocusRunningView(props: FocusRunningViewProps): ReactNode {
       </FitSquare>
       <p className="pomo-running__worked">{workedLine(run.workedSecondsTotal, run.pauseCount)}</p>
       <div className="pomo-running__actions">
-        {isBreak && <_SquareAction icon="skip_next" tooltip="Saltar descanso" onPress={props.onSkipBreak} />}
+        {isBreak && (
+          <_SquareAction icon="skip_next" tooltip="Saltar descanso" onPress={props.onSkipBreak} />
+        )}
         {run.running ? (
           <_SquareAction icon="pause" tooltip="Pausar" color={color} onPress={props.onPause} />
         ) : (
-          <_SquareAction icon="play_arrow" tooltip="Reanudar" color={color} onPress={props.onResume} />
+          <_SquareAction
+            icon="play_arrow"
+            tooltip="Reanudar"
+            color={color}
+            onPress={props.onResume}
+          />
         )}
       </div>
     </div>

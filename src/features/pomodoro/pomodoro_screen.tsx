@@ -24,7 +24,11 @@ import { showError } from '@/widgets/snack_bar';
 import type { Category } from '@/data/models/category';
 import { FocusConfig } from './focus_model';
 import { FocusConfigView } from './focus_config_view';
-import { focusRunNotifierOf, focusRunProvider, pendingFocusTaskProvider } from './focus_run_notifier';
+import {
+  focusRunNotifierOf,
+  focusRunProvider,
+  pendingFocusTaskProvider,
+} from './focus_run_notifier';
 import { FocusRunningView } from './focus_running_view';
 import {
   DEFAULT_BREAK_MIN,
@@ -36,8 +40,18 @@ import {
   stageView,
   type PomoStage,
 } from './focus_screen_rules';
-import { ExtendDialog, FocusWrapUpView, type ExtendChoice, type WrapUpAction } from './focus_wrap_up_view';
-import { FocusChoiceView, FocusHeader, HistoryButton, TaskPickerSheet } from './pomodoro_screen_parts';
+import {
+  ExtendDialog,
+  FocusWrapUpView,
+  type ExtendChoice,
+  type WrapUpAction,
+} from './focus_wrap_up_view';
+import {
+  FocusChoiceView,
+  FocusHeader,
+  HistoryButton,
+  TaskPickerSheet,
+} from './pomodoro_screen_parts';
 import './pomodoro.css';
 
 const STOP_TEXT =
@@ -166,7 +180,8 @@ export function PomodoroScreen(props: PomodoroScreenProps = {}): ReactNode {
   });
 
   const wrapUp = useSingleFlight(async (action: WrapUpAction) => {
-    setWrapBusy(action);
+    // The extension shows its progress once the dialog has given the minutes.
+    if (action !== 'extend') setWrapBusy(action);
     try {
       if (action === 'done') {
         const failure = await notifier.completeTaskAndFinish();
@@ -179,10 +194,11 @@ export function PomodoroScreen(props: PomodoroScreenProps = {}): ReactNode {
       } else {
         const current = store.get(focusRunProvider);
         if (!current) return;
-        const choice = await openDialog<ExtendChoice>(
-          (controls) => <ExtendDialog config={current.config} controls={controls} />,
-        );
+        const choice = await openDialog<ExtendChoice>((controls) => (
+          <ExtendDialog config={current.config} controls={controls} />
+        ));
         if (!choice || choice.minutes <= 0 || !shown.current) return;
+        setWrapBusy('extend');
         await notifier.extendAndRestart(choice.minutes, choice.withBreaks);
         if (shown.current) setStage('running');
       }
