@@ -7,7 +7,6 @@ import {
   extendSwitchTitle,
   extendWithBreaksDefault,
   fmtClock,
-  fmtDuration,
   intervalMarks,
   phaseColor,
   phaseLabel,
@@ -78,7 +77,7 @@ describe('stages', () => {
   });
 });
 
-describe('clock and duration texts', () => {
+describe('clock text', () => {
   it.each([
     [0, '00:00'],
     [59, '00:59'],
@@ -87,16 +86,6 @@ describe('clock and duration texts', () => {
     [3600, '01:00:00'],
     [360000, '100:00:00'],
   ])('fmtClock(%i) = %s', (s, text) => expect(fmtClock(s)).toBe(text));
-
-  it.each([
-    [45, '45 seg'],
-    [60, '1 min'],
-    [1500, '25 min'],
-    [3600, '1 h'],
-    [3659, '1 h'],
-    [3660, '1 h 01 min'],
-    [5400, '1 h 30 min'],
-  ])('fmtDuration(%i) = %s', (s, text) => expect(fmtDuration(s)).toBe(text));
 });
 
 describe('minutes fields', () => {

@@ -1,8 +1,9 @@
 // The focus screen's pure rules: which view a stage shows, when a finished
 // run moves to the wrap-up, how the minutes fields read, and every text with
-// numbers in it (clock, durations, start times, wizard hints and summary,
-// running-view lines, the extension preview). Colours are named by their
-// theme role; the views map a role to the theme's variable.
+// numbers in it (clock, wizard hints and summary, running-view lines, the
+// extension preview); the history view's texts are in focus_history_rules.ts.
+// Colours are named by their theme role; the views map a role to the
+// theme's variable.
 
 import type { Category } from '@/data/models/category';
 import type { Task } from '@/data/models/task';
@@ -51,23 +52,6 @@ export function fmtClock(seconds: number): string {
   const m = Math.floor((s % 3600) / 60);
   const sec = s % 60;
   return h === 0 ? `${two(m)}:${two(sec)}` : `${two(h)}:${two(m)}:${two(sec)}`;
-}
-
-/** Duration text: "45 seg", "25 min", "1 h", "1 h 05 min". */
-export function fmtDuration(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  if (s < 60) return `${s} seg`;
-  const h = Math.floor(s / 3600);
-  const m = Math.floor((s % 3600) / 60);
-  if (h === 0) return `${m} min`;
-  if (m === 0) return `${h} h`;
-  return `${h} h ${two(m)} min`;
-}
-
-/** A start time in local time: day "/" month, blank, "HH:mm" ("5/3 09:07"). */
-export function startText(ms: number): string {
-  const d = new Date(ms);
-  return `${d.getDate()}/${d.getMonth() + 1} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
 // ------------------------------------------------------------ minutes fields

@@ -24,6 +24,7 @@ import { showError } from '@/widgets/snack_bar';
 import type { Category } from '@/data/models/category';
 import { FocusConfig } from './focus_model';
 import { FocusConfigView } from './focus_config_view';
+import { openFocusHistory } from './focus_history_view';
 import {
   focusRunNotifierOf,
   focusRunProvider,
@@ -57,12 +58,7 @@ import './pomodoro.css';
 const STOP_TEXT =
   'El tiempo que trabajaste queda en el registro de la tarea, y volvés al inicio para configurar todo de nuevo.';
 
-export interface PomodoroScreenProps {
-  /** Opens the history of focus attempts. */
-  onHistory?: () => void;
-}
-
-export function PomodoroScreen(props: PomodoroScreenProps = {}): ReactNode {
+export function PomodoroScreen(): ReactNode {
   const store = useStore();
   const notifier = focusRunNotifierOf(store);
   const run = useAtomValue(focusRunProvider);
@@ -76,7 +72,7 @@ export function PomodoroScreen(props: PomodoroScreenProps = {}): ReactNode {
   const [loadingPicker, setLoadingPicker] = useState(false);
   const [wrapBusy, setWrapBusy] = useState<WrapUpAction | null>(null);
   const shown = useRef(true);
-  const onHistory = props.onHistory;
+  const onHistory = openFocusHistory;
 
   const openPicker = async (): Promise<void> => {
     const tasks = store.get(taskRepositoryProvider);
