@@ -32,7 +32,10 @@ async function localPage(viewport = { width: 390, height: 844 }): Promise<Page> 
   const context = await newContext(browser, { viewport });
   await context.addInitScript(() => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
-    localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
+    // light unless a test chose another mode
+    if (localStorage.getItem('orvo.prefs.app.theme_mode') === null) {
+      localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
+    }
   });
   const page = await context.newPage();
   await page.clock.setFixedTime(new Date('2025-03-07T12:00:00-05:00'));
@@ -405,6 +408,48 @@ describe('with movements', () => {
     await page.getByText('2 movimientos eliminados').waitFor();
     await page.getByText('Sin movimientos en mar 2025').waitFor();
     await expect.poll(() => balances(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
+    await page.context().close();
+  });
+});
+
+describe('at 1280 in both app themes', () => {
+  test('the data views keep the finance theme under a light and a dark app', async () => {
+    const page = await localPage({ width: 1280, height: 800 });
+    await enterSample(page);
+    for (const mode of ['light', 'dark']) {
+      await page.evaluate((m) => localStorage.setItem('orvo.prefs.app.theme_mode', `s:${m}`), mode);
+      await page.goto(local.url + '/finance');
+      await page.getByTestId('finance_day_2025-03-07').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      expect(
+        await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe('rgb(23, 17, 13)');
+      await shot(page, `daily-1280-${mode}`);
+
+      await page.getByTestId('finance_view_tab_calendar').click();
+      await page.getByRole('button', { name: 'vie 07 mar 2025' }).click();
+      const sheet = page.getByTestId('finance_day_detail_sheet');
+      await sheet.getByText('Detalle del día').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `day-sheet-1280-${mode}`);
+      await sheet.getByRole('button', { name: 'Cerrar' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await shot(page, `calendar-1280-${mode}`);
+
+      await page.getByTestId('finance_view_tab_monthly').click();
+      await page.getByTestId('finance_month_3').getByText('02.03 ~ 08.03').waitFor();
+      await shot(page, `monthly-1280-${mode}`);
+    }
+    // Filtered and selected, once.
+    await page.getByTestId('finance_view_tab_daily').click();
+    await page.getByRole('button', { name: 'Buscar movimientos' }).click();
+    await page.getByTestId('finance_search_field').fill('gasto');
+    await expect.poll(() => text(page, 'finance_filter_results_bar')).toContain('3 resultados');
+    await shot(page, 'filtered-1280-dark');
+    await page.getByRole('button', { name: 'Seleccionar movimientos' }).click();
+    await page.getByRole('button', { name: 'Seleccionar todo' }).click();
+    await page.getByRole('button', { name: 'Deseleccionar todo' }).waitFor();
+    await shot(page, 'selection-1280-dark');
     await page.context().close();
   });
 });
