@@ -547,6 +547,10 @@ function Content(props: {
 }): ReactNode {
   const { live, shown, listKey, scroll } = props;
   const accounts = props.accountsById;
+  const filteredGroups = useMemo(
+    () => (props.filtering ? financeGroupByDay(shown) : []),
+    [props.filtering, shown],
+  );
   const box = useRef<HTMLDivElement>(null);
 
   // The calendar and month lists are plain scrolling boxes: restore and record their offsets.
@@ -589,7 +593,7 @@ function Content(props: {
         </div>
       ) : (
         <DaySectionList
-          groups={financeGroupByDay(shown)}
+          groups={filteredGroups}
           accounts={accounts}
           categories={props.categoriesById}
           selection={props.selection}
