@@ -529,6 +529,20 @@ describe('local mode', () => {
     await context.close();
   });
 
+  test('a double tap on "Empezar" starts one run', async () => {
+    const { context, page } = await localPage();
+    await quickAdd(page, 'Leer');
+    await openFocusTab(page);
+    await chooseTask(page, 'Leer');
+    await button(page, 'Empezar').dblclick();
+    await timer(page).waitFor(POLL);
+    await button(page, 'Registro').click();
+    const history = page.getByTestId('focus_history');
+    await history.getByText(/· 1 intento · en curso$/).waitFor(POLL);
+    expect(await history.getByText(/ intentos? · /).count()).toBe(1);
+    await context.close();
+  });
+
   test('journeys 7 and 8: ticking the task off; the extension and the reset', async () => {
     const { context, page } = await localPage();
     await quickAdd(page, 'Leer');
@@ -594,6 +608,54 @@ describe('signed in against the local backend', () => {
     await expect.poll(serverStatus, { timeout: 30_000 }).toBe('Completado');
     await button(page, 'Mi Día').click();
     await expect.poll(() => isStruck(page, 'Leer'), POLL).toBe('line-through');
+    await context.close();
+  });
+
+  test('a tick-off the server refuses shows "Error: " with its text; the run still ends', async () => {
+    const who = await account();
+    await seedTasks(who, [{ title: 'Leer' }]);
+    const { context, page } = await signedInPage(who);
+    await pauseClock(page);
+    await runToWrapUp(page, 'Leer', 2);
+    await page.route('**/rest/v1/tasks**', (route) =>
+      route.request().method() === 'PATCH'
+        ? route.fulfill({
+            status: 403,
+            contentType: 'application/json',
+            body: JSON.stringify({ message: 'permiso denegado', code: '42501' }),
+          })
+        : route.continue(),
+    );
+    await button(page, 'Sí, terminé — tachar la tarea').click();
+    await text(page, 'Error: permiso denegado').waitFor(POLL);
+    await button(page, 'Elegir tarea').waitFor();
+    await context.close();
+  });
+
+  test('the picker: a loader while it reads, cached tasks when the server is out of reach, none left open on leaving', async () => {
+    const who = await account();
+    await seedTasks(who, [{ title: 'Leer' }, { title: 'Escribir' }]);
+    const { context, page } = await signedInPage(who);
+    await cardOf(page, 'Escribir').waitFor(POLL);
+    await openFocusTab(page);
+
+    // A slow server: the button shows its loader; leaving meanwhile opens no sheet.
+    await backend.faults.delay(1500);
+    await button(page, 'Elegir tarea').click();
+    await page.getByRole('progressbar', { name: 'Cargando tareas' }).waitFor();
+    await button(page, 'Mi Día').click();
+    await page.waitForTimeout(2500);
+    expect(await picker(page).count()).toBe(0);
+    await backend.faults.reset();
+
+    // Out of reach: the cached tasks, and no message.
+    await openFocusTab(page);
+    await context.setOffline(true);
+    expect((await pickerTitles(page)).sort()).toEqual(['Escribir', 'Leer']);
+    expect(await text(page, /^Error/).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
+    await text(page, '> elegí una tarea para concentrarte').waitFor();
     await context.close();
   });
 });

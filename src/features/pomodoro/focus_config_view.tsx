@@ -80,6 +80,8 @@ export interface FocusConfigViewProps {
   onIntervals: (value: number) => void;
   onBreak: (value: number) => void;
   onChangeTask: () => void;
+  /** The picker is loading for "Cambiar tarea". */
+  changing: boolean;
   onStart: () => void;
   starting: boolean;
 }
@@ -89,7 +91,12 @@ export function FocusConfigView(props: FocusConfigViewProps): ReactNode {
   return (
     <div className="pomo-view pomo-config">
       <FocusHeader>
-        <IconButton icon="swap_horiz" tooltip="Cambiar tarea" onPress={props.onChangeTask} />
+        <IconButton
+          icon="swap_horiz"
+          tooltip="Cambiar tarea"
+          onPress={props.onChangeTask}
+          isDisabled={props.changing}
+        />
       </FocusHeader>
       <div className="pomo-panel pomo-config__task">
         <span className="pomo-dot" aria-hidden="true" />

@@ -233,6 +233,7 @@ export function PomodoroScreen(): ReactNode {
           onIntervals={setIntervals}
           onBreak={setBreakMin}
           onChangeTask={() => void picker.run()}
+          changing={loadingPicker}
           onStart={() => void start.run()}
           starting={start.running}
         />
