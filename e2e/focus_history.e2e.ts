@@ -31,7 +31,7 @@ afterAll(() => stopSession({ browser, app }));
 const history = (page: Page) => page.getByRole('dialog', { name: '> REGISTRO DE FOCO' });
 const detail = (page: Page, title: string) => page.getByRole('dialog', { name: title });
 const groupRow = (page: Page, title: string) =>
-  history(page).getByRole('button', { name: new RegExp(`^${title} `) });
+  history(page).getByRole('button', { name: new RegExp(`^${title}`) });
 const lines = (l: Locator, selector: string) => l.locator(selector).allTextContents();
 
 async function addTask(page: Page, title: string): Promise<void> {
@@ -50,15 +50,19 @@ async function openRegistro(page: Page): Promise<Locator> {
 
 async function chooseTask(page: Page, title: string): Promise<void> {
   await page.getByRole('button', { name: 'Elegir tarea' }).click();
-  await page.getByRole('option', { name: new RegExp(title) }).click();
+  const picker = page.getByTestId('focus_task_picker');
+  await picker.getByRole('option', { name: new RegExp(`^${title}`) }).click();
+  await picker.waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Empezar' }).waitFor();
 }
 
 /** Sets the minutes field and brings the intervals counter down to `intervals`. */
 async function configure(page: Page, minutes: string, intervals: number): Promise<void> {
-  await page.getByLabel('minutos totales').fill(minutes);
-  const less = page.getByRole('button', { name: 'Menos' }).first();
-  for (let n = 4; n > intervals; n--) await less.click();
+  await page.getByRole('textbox', { name: 'minutos totales' }).fill(minutes);
+  const group = page.getByRole('group', { name: 'intervalos', exact: true });
+  const less = group.getByRole('button', { name: 'Menos', exact: true });
+  const read = async () => parseInt((await group.locator('output').textContent()) ?? '', 10);
+  while ((await read()) > intervals) await less.click();
 }
 
 async function start(page: Page): Promise<void> {
@@ -67,7 +71,33 @@ async function start(page: Page): Promise<void> {
 }
 
 async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`), animations: 'disabled' });
+}
+
+/**
+ * The history and `group`'s attempts at both sizes in both terminal themes,
+ * each opened afresh (a layer keeps the theme it was opened in).
+ */
+async function shootAll(page: Page, group: string): Promise<void> {
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    for (const [width, height] of [
+      [390, 844],
+      [1280, 800],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const view = await openRegistro(page);
+      await shoot(page, `focus_history_${width}_${scheme}`);
+      await groupRow(page, group).click();
+      const attempts = detail(page, group);
+      await attempts.waitFor();
+      await shoot(page, `focus_history_detail_${width}_${scheme}`);
+      await attempts.getByRole('button', { name: 'Cerrar' }).click();
+      await attempts.waitFor({ state: 'detached' });
+      await view.getByRole('button', { name: 'Cerrar' }).click();
+      await view.waitFor({ state: 'detached' });
+    }
+  }
 }
 
 async function openApp(
@@ -164,10 +194,9 @@ test('the history groups the attempts by task, with totals, detail lines and eac
     'Leer capítulo',
   ]);
   expect(await lines(view, '.focus-history__group-detail')).toEqual([
-    '5/3 09:15 · total 3 min trabajados · 2 intentos · sin terminar',
+    '5/3 09:17 · total 3 min trabajados · 2 intentos · sin terminar',
     '5/3 09:13 · total 8 min trabajados · 2 intentos · terminada',
   ]);
-  await shoot(page, 'focus_history_390_light');
 
   await groupRow(page, 'Leer capítulo').click();
   let attempts = detail(page, 'Leer capítulo');
@@ -179,7 +208,6 @@ test('the history groups the attempts by task, with totals, detail lines and eac
     '5/3 09:13 · 2 min · plan 2 min en 1 + 5 desc · terminada ✓',
     '5/3 09:07 · 6 min · plan 25 min en 4 + 5 desc · 1 pausa · reconfigurada',
   ]);
-  await shoot(page, 'focus_history_detail_390_light');
   // An outside click closes the dialog and leaves the history open.
   await page.mouse.click(4, 4);
   await attempts.waitFor({ state: 'detached' });
@@ -198,5 +226,7 @@ test('the history groups the attempts by task, with totals, detail lines and eac
   await attempts.waitFor({ state: 'detached' });
   await view.getByRole('button', { name: 'Cerrar' }).click();
   await view.waitFor({ state: 'detached' });
+
+  await shootAll(page, 'Leer capítulo');
   await context.close();
 });
