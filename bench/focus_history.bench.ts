@@ -158,7 +158,7 @@ async function tickBench(): Promise<void> {
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     await page.evaluate(
       `(async () => {
-        localStorage.setItem('focus.history.v2', ${JSON.stringify(storedHistory())});
+        localStorage.setItem('orvo.prefs.focus.history.v2', ${JSON.stringify('s:' + storedHistory())});
         await window.__orvo.tasks.create('Leer capítulo');
       })()`,
     );
@@ -170,8 +170,10 @@ async function tickBench(): Promise<void> {
     const registro = page.getByRole('button', { name: 'Registro' });
     const history = page.getByRole('dialog', { name: '> REGISTRO DE FOCO' });
     const open = async () => {
-      await registro.click();
-      await history.locator('.focus-history__group-row').nth(499).waitFor({ state: 'attached' });
+      if (!(await history.isVisible())) {
+        await registro.click();
+        await history.locator('.focus-history__group-row').nth(499).waitFor({ state: 'attached' });
+      }
       await page.waitForTimeout(300);
       return ticks(page);
     };
