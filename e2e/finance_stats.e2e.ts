@@ -2,16 +2,20 @@
 // worker database, in local mode, with the movements entered through the
 // movement form: the ring and its callouts, the ranked list, the periods
 // (weekly, yearly, monthly, a custom span, a cancelled picker), the total
-// page's balance line and bars, and the same over Madrid's autumn change.
+// page's balance line and bars, and the same over Madrid's autumn change;
+// signed in against the local backend, the same movements written by a
+// second client and pulled, and the figures following a later change of it.
 
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { signedInClient, type TestBackend } from '../backend/testing';
 import { newContext } from './support/browser';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
 const BANCO = 'c3000000-0000-4000-8000-000000000002';
 const SALARIO = 'a1000000-0000-4000-8000-000000000001';
 const COMIDA = 'b2000000-0000-4000-8000-000000000001';
@@ -20,13 +24,14 @@ const HOGAR = 'b2000000-0000-4000-8000-000000000003';
 const SALUD = 'b2000000-0000-4000-8000-000000000005';
 
 let browser: Browser;
+let backend: TestBackend;
 let local: LocalApp;
 
 beforeAll(async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, app: local } = await startLocalApp());
+  ({ browser, backend, app: local } = await startBackendAndLocalApp());
 });
-afterAll(() => stopSession({ browser, app: local }));
+afterAll(() => stopSession({ browser, backend, app: local }));
 
 async function localPage(
   timezoneId = 'America/Bogota',
@@ -312,5 +317,99 @@ describe('local mode, Madrid over the autumn change', () => {
       .allTextContents();
     expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00']);
     await shot(page, 'total-madrid-390');
+  }, 120_000);
+});
+
+describe('signed in, Bogotá', () => {
+  test('movements of another client are pulled; its later change reaches the tab and the total page', async () => {
+    const { client: phone, user, email, password } = await signedInClient(backend);
+    const ids = JOURNEY.map(() => crypto.randomUUID());
+    const rows = JOURNEY.map((e, i) => ({
+      id: ids[i],
+      user_id: user.id,
+      type: e.type,
+      amount: Number(e.amount),
+      fee: Number(e.fee ?? 0),
+      account_id: BANCO,
+      to_account_id: e.type === 'transfer' ? EFECTIVO : null,
+      category_id: e.category ?? null,
+      date: new Date(e.at).toISOString(),
+      is_favorite: false,
+      updated_at: new Date().toISOString(),
+    }));
+    expect((await phone.from('finance_transactions').insert(rows)).error).toBeNull();
+
+    const context = await newContext(browser, {
+      viewport: { width: 390, height: 844 },
+      timezoneId: 'America/Bogota',
+      reducedMotion: 'reduce',
+    });
+    // a dark app: the pages keep the finance theme
+    await context.addInitScript(() => {
+      localStorage.setItem('orvo.prefs.app.theme_mode', 's:dark');
+    });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(TODAY);
+    await page.goto(backend.url + '/login');
+    await page.locator('#login-email').fill(email);
+    await page.locator('#login-password').fill(password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+
+    // Opening the finance shell pulls them.
+    await page.goto(backend.url + '/finance/stats');
+    await page.getByRole('button', { name: 'Ingresos $ 2,000,000.00' }).waitFor({ timeout: 15000 });
+    expect(await label(page)).toBe('may 2025');
+    expect(await rowTexts(page)).toEqual(['100% Salario 💼']);
+    await page.getByRole('button', { name: 'Gastos $ 1,000,000.00' }).click();
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual(['43% Comida 🍔', '32% Transporte 🚌', '25% Hogar 🏠', '1% Salud 💊']);
+
+    // The other client turns the 322,000 of Transporte into 72,000 of Hogar;
+    // the network comes back and the open tab follows the pull.
+    const transport = JOURNEY.findIndex((e) => e.category === TRANSPORTE);
+    const changed = await phone
+      .from('finance_transactions')
+      .update({ amount: 72000, category_id: HOGAR, updated_at: new Date().toISOString() })
+      .eq('id', ids[transport]);
+    expect(changed.error).toBeNull();
+    await context.setOffline(true);
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Gastos $ 750,000.00' }).waitFor({ timeout: 15000 });
+    await expect
+      .poll(() => rowTexts(page))
+      .toEqual(['57% Comida 🍔', '43% Hogar 🏠', '1% Salud 💊']);
+    const all = [...(await callouts(page, 'left')), ...(await callouts(page, 'right'))];
+    expect(all).toContain('Comida 🍔 56.7%');
+    await page.getByText('3 categorías').waitFor();
+    await shot(page, 'signed-in-expense-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'signed-in-expense-1280-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
+
+    // The total page from "Cuentas": May's balance and bars follow too.
+    await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
+    await page.getByRole('button', { name: 'Estadísticas totales' }).click();
+    await page.waitForURL('**/finance/stats/total');
+    const balance = page.getByTestId('total_stats_balance');
+    await expect.poll(() => balance.innerText()).toContain('may 2025 · 3 cuentas');
+    expect(await balance.innerText()).toContain('$ 1,998,000.00');
+    const lineCells = await page
+      .getByTestId('total_stats_line_card')
+      .locator('.total-stats__cell-value')
+      .allTextContents();
+    expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '800,000.00', '1,998,000.00']);
+    const bars = await page
+      .getByTestId('total_stats_bar_card')
+      .locator('.total-stats__cell')
+      .last()
+      .locator('.total-stats__bar-value')
+      .allTextContents();
+    expect(bars).toEqual(['2,000,000.00', '750,000.00']);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'signed-in-total-1280-dark');
+    await phone.auth.signOut();
+    await context.close();
   }, 120_000);
 });

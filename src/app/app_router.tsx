@@ -23,7 +23,6 @@ import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { PomodoroScreen } from './placeholder_pages';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -61,6 +60,9 @@ const categoryListPage: LazyRoute = async () => ({
 });
 const subtaskListPage: LazyRoute = async () => ({
   Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
+});
+const focusPage: LazyRoute = async () => ({
+  Component: (await import('./focus_page')).PomodoroScreen,
 });
 const aboutPage: LazyRoute = async () => ({
   Component: (await import('@/features/about/about_screen')).AboutScreen,
@@ -175,7 +177,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/', element: <MyDayScreen /> },
             { path: '/tasks', lazy: categoryListPage },
             { path: '/tasks/:categoryId', element: <TaskListScreen /> },
-            { path: '/pomodoro', element: <PomodoroScreen /> },
+            { path: '/pomodoro', lazy: focusPage },
             { path: '/calendar', element: <CalendarScreen /> },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),

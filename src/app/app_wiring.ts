@@ -38,7 +38,6 @@ import { financeSyncServiceProvider } from '@/features/finance/data/sync/finance
 import { registerFinanceSyncTestHooks } from '@/features/finance/data/sync/finance_sync_test_hooks';
 import { registerFinanceFormTestHooks } from '@/features/finance/presentation/screens/transaction_form_test_hooks';
 import { startFocusTimer } from '@/features/pomodoro/focus_start';
-import { registerFocusTestHooks } from '@/features/pomodoro/focus_test_hooks';
 import { CalendarService } from '@/notifications/calendar_service';
 import { calendarServiceProvider } from '@/notifications/calendar_service_provider';
 import { LocalNotifications } from '@/notifications/local_notifications';
@@ -120,5 +119,4 @@ export function registerAppTestHooks(store: AppStore, services: AppServices): vo
   });
   registerFinanceSyncTestHooks(store);
   registerFinanceFormTestHooks(store);
-  registerFocusTestHooks(store);
 }
