@@ -23,8 +23,8 @@ import { launchBrowser, newContext } from '../e2e/support/browser';
 
 const ROUNDS = 9;
 const TARGET = 3;
-const TICK_ROUNDS = 7;
-const TICKS = 5;
+const TICK_ROUNDS = 9;
+const TICKS = 7;
 const TICK_TARGET = 1.2;
 const root = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'focus_history_page');
