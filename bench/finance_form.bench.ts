@@ -4,6 +4,14 @@
 // Each is divided by a plain React list of the same 500 names drawn on a
 // press in the same page and run (a test-hook page); median of 15 rounds.
 // Targets: (a) ≤ 2×, (b) ≤ 3×, (c) ≤ 5×.
+//
+// Every step (the plain list too) is timed twice in the same click: until the
+// DOM holds what it opens ("DOM"), and until the browser has drawn the frame
+// that first holds it ("shown": a message posted from the next animation
+// frame arrives after that frame's style, layout and paint). The second is
+// what a person waits for; the first leaves out the plain list's own style
+// and layout, while our overlays already force theirs inside the step. The
+// wait for the frame (up to one display frame) is in both.
 
 import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
@@ -30,8 +38,15 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Milliseconds from a click on `click` until `count` elements match `done` (DOM committed). */
-function timed(page: Page, click: string, done: string, count: number): Promise<number> {
+interface Timing {
+  /** Until `count` elements match `done` (DOM committed). */
+  dom: number;
+  /** Until the frame that first holds it has been drawn. */
+  shown: number;
+}
+
+/** Milliseconds from a click on `click` until `count` elements match `done`. */
+function timed(page: Page, click: string, done: string, count: number): Promise<Timing> {
   // A string, so the bundler adds nothing of its own to the page's code.
   const args = JSON.stringify([click, done, count]);
   return page.evaluate(`new Promise((ok, fail) => {
@@ -42,11 +57,16 @@ function timed(page: Page, click: string, done: string, count: number): Promise<
     const observer = new MutationObserver(() => {
       if (document.querySelectorAll(doneSel).length < n) return;
       observer.disconnect();
-      ok(performance.now() - t0);
+      const dom = performance.now() - t0;
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => ok({ dom, shown: performance.now() - t0 });
+        channel.port2.postMessage(null);
+      });
     });
     observer.observe(document.body, { childList: true, subtree: true });
     target.click();
-  })`) as Promise<number>;
+  })`) as Promise<Timing>;
 }
 
 async function backUntil(page: Page, selector: string): Promise<void> {
@@ -86,10 +106,10 @@ try {
     [...Array.from({ length: 12 }, (_, i) => `Semilla ${i}`), ...names],
   );
 
-  const plain: number[] = [];
-  const keypad: number[] = [];
-  const tiles: number[] = [];
-  const rows: number[] = [];
+  const plain: Timing[] = [];
+  const keypad: Timing[] = [];
+  const tiles: Timing[] = [];
+  const rows: Timing[] = [];
   for (let round = 0; round < ROUNDS; round++) {
     plain.push(await timed(page, '[data-testid="bench_show"]', '.bench-row', COUNT));
     await page.getByTestId('bench_hide').click();
@@ -119,20 +139,24 @@ try {
     await backUntil(page, '[data-testid="bench_show"]');
   }
 
-  const base = median(plain);
-  const line = (label: string, values: number[], target: number) => {
-    const m = median(values);
-    const ratio = m / base;
-    return `| ${label} | ${m.toFixed(1)} ms | ${base.toFixed(1)} ms | ${ratio.toFixed(2)}× | ≤ ${target}× ${ratio <= target ? 'ok' : 'OVER'} |`;
+  const table = (measure: keyof Timing, title: string) => {
+    const base = median(plain.map((t) => t[measure]));
+    const line = (label: string, values: Timing[], target: number) => {
+      const m = median(values.map((t) => t[measure]));
+      const ratio = m / base;
+      return `| ${label} | ${m.toFixed(1)} ms | ${base.toFixed(1)} ms | ${ratio.toFixed(2)}× | ≤ ${target}× ${ratio <= target ? 'ok' : 'OVER'} |`;
+    };
+    console.log(
+      `\nMovement form, ${COUNT} expense categories, ${title}, median of ${ROUNDS} (plain list = ${base.toFixed(1)} ms)`,
+    );
+    console.log('| step | ours | plain list | ratio | target |');
+    console.log('|---|---|---|---|---|');
+    console.log(line('(a) add → keypad shown', keypad, 2));
+    console.log(line('(b) category row → 500 tiles', tiles, 3));
+    console.log(line('(c) pencil → 500 manager rows', rows, 5));
   };
-  console.log(
-    `Movement form, ${COUNT} expense categories, median of ${ROUNDS} (plain list = ${base.toFixed(1)} ms)`,
-  );
-  console.log('| step | ours | plain list | ratio | target |');
-  console.log('|---|---|---|---|---|');
-  console.log(line('(a) add → keypad shown', keypad, 2));
-  console.log(line('(b) category row → 500 tiles', tiles, 3));
-  console.log(line('(c) pencil → 500 manager rows', rows, 5));
+  table('shown', 'until the frame that shows it is drawn');
+  table('dom', 'until the DOM holds it');
 } finally {
   await browser.close();
   await server.close();

@@ -3,102 +3,21 @@
 // Monday 3 March 2025 10:00 in Bogotá, signed in against the local backend
 // with a second browser context signed in as the same user, and in local mode.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { signedInClient, type TestBackend } from '../backend/testing';
-import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
-
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  backendAndLocalApp,
+  myDayReady,
+  registerServiceWorker,
+  type Account,
+} from './support/app_pages';
+import { shoot } from './support/artifacts';
+import { pickDateThenTime, seedTasks } from './support/task_data';
 
 const CLOCK = new Date('2025-03-03T10:00:00-05:00');
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
-beforeEach(async () => {
-  await backend?.faults.reset();
-});
-
-type Scheme = 'light' | 'dark';
-interface Account {
-  email: string;
-  password: string;
-  client: Awaited<ReturnType<typeof signedInClient>>['client'];
-}
-interface PageOptions {
-  colorScheme?: Scheme;
-  viewport?: { width: number; height: number };
-  clock?: Date;
-  /** Runs in the page before the app loads. */
-  init?: () => void;
-}
-
-async function account(): Promise<Account> {
-  const { client, email, password } = await signedInClient(backend);
-  return { client, email, password };
-}
-
-async function contextPage(opts: PageOptions): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, {
-    colorScheme: opts.colorScheme ?? 'light',
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: opts.clock ?? CLOCK });
-  if (opts.init) await page.addInitScript(opts.init);
-  return { context, page };
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function signedInPage(who: Account, opts: PageOptions = {}) {
-  const { context, page } = await contextPage(opts);
-  await page.goto(`${backend.url}/login`);
-  await page.locator('#login-email').fill(who.email);
-  await page.locator('#login-password').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await ready(page);
-  return { context, page };
-}
-
-async function localPage(opts: PageOptions = {}) {
-  const { context, page } = await contextPage(opts);
-  await page.goto(local.url + '/login');
-  await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-  await ready(page);
-  return { context, page };
-}
-
-async function seedTasks(
-  who: Account,
-  rows: {
-    title: string;
-    category_id?: string;
-    date?: string;
-    reminder?: string;
-    status?: string;
-    sort_order?: number;
-  }[],
-): Promise<string[]> {
-  const { data, error } = await who.client
-    .from('tasks')
-    .insert(rows.map((r, i) => ({ status: 'Pendiente', sort_order: i, date: null, ...r })))
-    .select('id');
-  if (error) throw error;
-  return (data as { id: string }[]).map((r) => r.id);
-}
+const app = backendAndLocalApp({ clock: CLOCK });
+const { account, signedInPage, localPage } = app;
 
 async function openTab(page: Page, name: string, heading: string): Promise<void> {
   await page.getByRole('button', { name, exact: true }).click();
@@ -107,22 +26,8 @@ async function openTab(page: Page, name: string, heading: string): Promise<void>
 
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
-}
-
 const pageBackground = (page: Page) =>
   page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
-
-async function registerServiceWorker(page: Page): Promise<boolean> {
-  return page.evaluate(async () => {
-    const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
-      .__orvo;
-    const ok = await hooks.registerServiceWorker();
-    await navigator.serviceWorker.ready;
-    return ok;
-  });
-}
 
 // ------------------------------------------------------------ settings
 
@@ -254,15 +159,15 @@ describe('settings', () => {
     for (const fault of ['hang', 'stopped'] as const) {
       const again = await signedInPage(who);
       await openTab(again.page, 'Ajustes', 'Ajustes');
-      if (fault === 'hang') await backend.faults.delay(6000);
-      else await backend.faults.refuseConnections(true);
+      if (fault === 'hang') await app.backend.faults.delay(6000);
+      else await app.backend.faults.refuseConnections(true);
       await again.page.getByRole('button', { name: 'Cerrar sesión' }).click();
       const started = Date.now();
       await again.page.getByRole('button', { name: 'Salir' }).click();
       if (fault === 'hang') await again.page.getByText('> cerrando sesión…').waitFor();
       await again.page.waitForURL(/\/login$/, { timeout: 5000 });
       expect(Date.now() - started).toBeLessThan(3000);
-      await backend.faults.reset();
+      await app.backend.faults.reset();
       await again.context.close();
     }
   });
@@ -361,13 +266,7 @@ describe('calendar', () => {
     const quick = b.page.getByRole('dialog', { name: 'Nueva tarea' });
     await quick.getByLabel('Título').fill('Llamar');
     await quick.getByRole('button', { name: 'Elegir' }).click();
-    const date = b.page.getByRole('dialog', { name: 'Seleccionar fecha' });
-    await date.locator('.kit-calendar__cell:not([data-outside-month])', { hasText: /^3$/ }).click();
-    await date.getByRole('button', { name: 'Aceptar' }).click();
-    const time = b.page.getByRole('dialog', { name: 'Seleccionar hora' });
-    await time.getByRole('spinbutton', { name: /hora/i }).first().click();
-    await b.page.keyboard.type('1500');
-    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await pickDateThenTime(b.page, 3, '1500');
     await quick.getByRole('button', { name: 'Guardar' }).click();
     await quick.waitFor({ state: 'detached' });
     await expect.poll(() => markerCount(a.page, '2025-03-03'), { timeout: 15000 }).toBe(1);
@@ -540,7 +439,7 @@ describe('subtasks', () => {
     const a = await signedInPage(who);
     const b = await signedInPage(who);
     for (const p of [a.page, b.page]) {
-      await p.goto(`${backend.url}/subtasks/${id}`);
+      await p.goto(`${app.backend.url}/subtasks/${id}`);
       await p.getByRole('heading', { name: 'Mudanza' }).waitFor();
       await p.getByText('> sin subtareas', { exact: true }).waitFor();
     }
@@ -625,7 +524,7 @@ describe('local mode', () => {
       return rows[0]?.id ?? null;
     });
     expect(taskId).not.toBeNull();
-    await page.goto(`${local.url}/subtasks/${taskId}`);
+    await page.goto(`${app.local.url}/subtasks/${taskId}`);
     await page
       .getByText(
         'Las subtareas necesitan una cuenta: iniciá sesión con el servidor para usarlas.',
@@ -636,7 +535,7 @@ describe('local mode', () => {
       .waitFor();
     expect(await page.getByRole('button', { name: 'Nueva subtarea' }).count()).toBe(0);
     await page.getByRole('button', { name: 'Volver' }).click();
-    await ready(page);
+    await myDayReady(page);
 
     await openTab(page, 'Ajustes', 'Ajustes');
     await page.getByRole('button', { name: 'Cerrar sesión' }).click();
@@ -646,7 +545,7 @@ describe('local mode', () => {
       .click();
     await page.waitForURL(/\/login$/);
     await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-    await ready(page);
+    await myDayReady(page);
     const titles = await page.evaluate(() =>
       (
         window as unknown as { __orvo: { database: { query(s: string): Promise<unknown[]> } } }

@@ -3,61 +3,15 @@
 // with a second browser context signed in as the same user, offline with
 // the browser set offline, and in local mode.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { signedInClient, type TestBackend } from '../backend/testing';
-import { newContext } from './support/browser';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { backendAndLocalApp, registerServiceWorker, type Account } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { recordPillTexts } from './support/pill';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { pickDateThenTime } from './support/task_data';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-mkdirSync(ARTIFACTS, { recursive: true });
-
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
-beforeEach(async () => {
-  await backend?.faults.reset();
-});
-
-type Scheme = 'light' | 'dark';
-
-interface Account {
-  email: string;
-  password: string;
-  client: Awaited<ReturnType<typeof signedInClient>>['client'];
-}
-
-async function account(): Promise<Account> {
-  const { client, email, password } = await signedInClient(backend);
-  return { client, email, password };
-}
-
-async function signedInPage(
-  who: Account,
-  opts: { colorScheme?: Scheme; viewport?: { width: number; height: number }; clock?: Date } = {},
-): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, {
-    colorScheme: opts.colorScheme ?? 'light',
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-  });
-  const page = await context.newPage();
-  if (opts.clock) await page.clock.install({ time: opts.clock });
-  await page.goto(`${backend.url}/login`);
-  await page.locator('#login-email').fill(who.email);
-  await page.locator('#login-password').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-  return { context, page };
-}
+const app = backendAndLocalApp();
+const { account, signedInPage, localPage } = app;
 
 async function openTasks(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Tareas', exact: true }).click();
@@ -115,10 +69,6 @@ async function dragRowToEnd(page: Page, from: number): Promise<void> {
   }
   await page.waitForTimeout(150);
   await page.mouse.up();
-}
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
 }
 
 async function seedCategories(who: Account, names: string[]): Promise<string[]> {
@@ -207,10 +157,10 @@ describe('signed in, two contexts of the same user', () => {
     await dragRowToEnd(a.page, 0);
     await expect.poll(() => rowNames(a.page)).toEqual(['Beta', 'Gama', 'Alfa']);
     await shoot(a.page, 'categories_reorder_light_412');
-    backend.faults.delay(700);
+    app.backend.faults.delay(700);
     await a.page.getByRole('button', { name: 'Guardar' }).click();
     await a.page.getByRole('status', { name: 'Guardando orden' }).waitFor();
-    backend.faults.delay(0);
+    app.backend.faults.delay(0);
     await expect
       .poll(() => cardNames(a.page), { timeout: 10000 })
       .toEqual(['Beta', 'Gama', 'Alfa']);
@@ -254,13 +204,7 @@ describe('signed in, two contexts of the same user', () => {
     );
 
     await dialog.getByRole('button', { name: 'Elegir' }).click();
-    const date = a.page.getByRole('dialog', { name: 'Seleccionar fecha' });
-    await date.locator('.kit-calendar__cell:not([data-outside-month])', { hasText: /^7$/ }).click();
-    await date.getByRole('button', { name: 'Aceptar' }).click();
-    const time = a.page.getByRole('dialog', { name: 'Seleccionar hora' });
-    await time.getByRole('spinbutton', { name: /hora/i }).first().click();
-    await a.page.keyboard.type('0805');
-    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await pickDateThenTime(a.page, 7, '0805');
     await dialog.getByText('Recordatorio: 7/1/2026 08:05', { exact: true }).waitFor();
     await shoot(a.page, 'quick_add_light_412');
 
@@ -291,14 +235,7 @@ describe('signed in, two contexts of the same user', () => {
     const a = await signedInPage(who);
     const b = await signedInPage(who);
     // The app starts offline through its service worker (test builds register it on request).
-    const registered = await a.page.evaluate(async () => {
-      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
-        .__orvo;
-      const ok = await hooks.registerServiceWorker();
-      await navigator.serviceWorker.ready;
-      return ok;
-    });
-    expect(registered).toBe(true);
+    expect(await registerServiceWorker(a.page)).toBe(true);
     await openTasks(a.page);
     await openTasks(b.page);
     await expect.poll(() => cardNames(a.page)).toEqual(['Casa', 'Oficina']);
@@ -359,23 +296,23 @@ describe('signed in, two contexts of the same user', () => {
     const who = await account();
     const { context, page } = await signedInPage(who);
     // Mi Día watches the category list too: start afresh on a page that does not.
-    await page.goto(`${backend.url}/settings`);
+    await page.goto(`${app.backend.url}/settings`);
     await page.getByRole('button', { name: 'Tareas', exact: true }).waitFor();
-    backend.faults.delay(1500);
+    app.backend.faults.delay(1500);
     await page.getByRole('button', { name: 'Tareas', exact: true }).click();
     await page.getByRole('status').filter({ hasText: 'Cargando…' }).waitFor();
-    backend.faults.delay(0);
+    app.backend.faults.delay(0);
     await page.getByText('> sin categorías todavía').waitFor({ timeout: 10000 });
 
     await page.getByRole('button', { name: 'Ajustes', exact: true }).click();
-    await backend.faults.refuseConnections(true);
+    await app.backend.faults.refuseConnections(true);
     await page.getByRole('button', { name: 'Tareas', exact: true }).click();
     const failure = page
       .getByRole('alert')
       .filter({ hasText: 'No se pudieron cargar las categorías' });
     await failure.waitFor({ timeout: 15000 });
     await shoot(page, 'categories_error_light_412');
-    await backend.faults.refuseConnections(false);
+    await app.backend.faults.refuseConnections(false);
     await seedCategories(who, ['Casa']);
     await failure.getByRole('button', { name: 'Reintentar' }).click();
     await card(page, 'Casa').waitFor({ timeout: 10000 });
@@ -421,12 +358,7 @@ describe('signed in, two contexts of the same user', () => {
 
 describe('local mode', () => {
   test('create, rename, recolour, delete after asking, reorder, quick add and counts survive a reload', async () => {
-    const context = await newContext(browser, { colorScheme: 'dark' });
-    const page = await context.newPage();
-    await page.goto(local.url + '/login');
-    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
-    await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+    const { context, page } = await localPage({ colorScheme: 'dark' });
     await openTasks(page);
 
     await newCategory(page, 'Casa');

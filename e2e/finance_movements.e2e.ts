@@ -32,7 +32,10 @@ async function localPage(viewport = { width: 390, height: 844 }): Promise<Page> 
   const context = await newContext(browser, { viewport });
   await context.addInitScript(() => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
-    localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
+    // light unless a test chose another mode
+    if (localStorage.getItem('orvo.prefs.app.theme_mode') === null) {
+      localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
+    }
   });
   const page = await context.newPage();
   await page.clock.setFixedTime(new Date('2025-03-07T12:00:00-05:00'));
@@ -409,6 +412,48 @@ describe('with movements', () => {
   });
 });
 
+describe('at 1280 in both app themes', () => {
+  test('the data views keep the finance theme under a light and a dark app', async () => {
+    const page = await localPage({ width: 1280, height: 800 });
+    await enterSample(page);
+    for (const mode of ['light', 'dark']) {
+      await page.evaluate((m) => localStorage.setItem('orvo.prefs.app.theme_mode', `s:${m}`), mode);
+      await page.goto(local.url + '/finance');
+      await page.getByTestId('finance_day_2025-03-07').waitFor();
+      await page.getByTestId('splash').waitFor({ state: 'detached' });
+      expect(
+        await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor),
+      ).toBe('rgb(23, 17, 13)');
+      await shot(page, `daily-1280-${mode}`);
+
+      await page.getByTestId('finance_view_tab_calendar').click();
+      await page.getByRole('button', { name: 'vie 07 mar 2025' }).click();
+      const sheet = page.getByTestId('finance_day_detail_sheet');
+      await sheet.getByText('Detalle del día').waitFor();
+      await page.waitForTimeout(300);
+      await shot(page, `day-sheet-1280-${mode}`);
+      await sheet.getByRole('button', { name: 'Cerrar' }).click();
+      await sheet.waitFor({ state: 'detached' });
+      await shot(page, `calendar-1280-${mode}`);
+
+      await page.getByTestId('finance_view_tab_monthly').click();
+      await page.getByTestId('finance_month_3').getByText('02.03 ~ 08.03').waitFor();
+      await shot(page, `monthly-1280-${mode}`);
+    }
+    // Filtered and selected, once.
+    await page.getByTestId('finance_view_tab_daily').click();
+    await page.getByRole('button', { name: 'Buscar movimientos' }).click();
+    await page.getByTestId('finance_search_field').fill('gasto');
+    await expect.poll(() => text(page, 'finance_filter_results_bar')).toContain('3 resultados');
+    await shot(page, 'filtered-1280-dark');
+    await page.getByRole('button', { name: 'Seleccionar movimientos' }).click();
+    await page.getByRole('button', { name: 'Seleccionar todo' }).click();
+    await page.getByRole('button', { name: 'Deseleccionar todo' }).waitFor();
+    await shot(page, 'selection-1280-dark');
+    await page.context().close();
+  });
+});
+
 describe('signed in', () => {
   const COMIDA = 'b2000000-0000-4000-8000-000000000001';
   const OTROS_GASTOS = 'b2000000-0000-4000-8000-000000000012';
@@ -461,6 +506,21 @@ describe('signed in', () => {
     );
   }
 
+  async function signedInPage(email: string, password: string): Promise<Page> {
+    const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
+    await context.addInitScript(() => {
+      localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
+    });
+    const page = await context.newPage();
+    await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
+    await page.goto(backend.url + '/login');
+    await page.locator('#login-email').fill(email);
+    await page.locator('#login-password').fill(password);
+    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    return page;
+  }
+
   test('movements of another client are pulled in; a selection follows a sync; deletes made offline reach the server', async () => {
     const { client: phone, user, email, password } = await signedInClient(backend);
     const ids = {
@@ -506,17 +566,8 @@ describe('signed in', () => {
     ]);
     expect(written.error).toBeNull();
 
-    const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
-    await context.addInitScript(() => {
-      localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
-    });
-    const page = await context.newPage();
-    await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
-    await page.goto(backend.url + '/login');
-    await page.locator('#login-email').fill(email);
-    await page.locator('#login-password').fill(password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const page = await signedInPage(email, password);
+    const context = page.context();
 
     // Opening the finance shell syncs: the other client's movements come down.
     await page.goto(backend.url + '/finance');
@@ -587,5 +638,60 @@ describe('signed in', () => {
       .toEqual(['Efectivo 1225', 'Banco 0', 'Tarjeta 0']);
     await phone.auth.signOut();
     await context.close();
+  });
+
+  test('a selected movement moved away by a sync while the dialog is open is not deleted', async () => {
+    const { client: phone, user, email, password } = await signedInClient(backend);
+    const salary = crypto.randomUUID();
+    const lunch = crypto.randomUUID();
+    const written = await phone.from('finance_transactions').insert([
+      serverRow(user.id, salary, {
+        type: 'income',
+        amount: 1250,
+        account: EFECTIVO,
+        category: SALARIO,
+        note: 'Sueldo',
+        at: MARCH_7,
+      }),
+      serverRow(user.id, lunch, {
+        type: 'expense',
+        amount: 25,
+        account: EFECTIVO,
+        category: COMIDA,
+        note: 'Almuerzo',
+        at: '2025-03-15T13:00:00-05:00',
+      }),
+    ]);
+    expect(written.error).toBeNull();
+    const page = await signedInPage(email, password);
+    await page.goto(backend.url + '/finance');
+    await row(page, 'Almuerzo').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Seleccionar movimientos' }).click();
+    await page.getByRole('button', { name: 'Seleccionar todo' }).click();
+    expect(await text(page, 'finance_selection_summary_bar')).toContain('2 Seleccionado.');
+    await page.getByRole('button', { name: 'Eliminar seleccionados' }).click();
+    await page
+      .getByText('¿Deseas eliminar los 2 movimientos seleccionados?', { exact: false })
+      .waitFor();
+
+    // Meanwhile the other client moves the lunch to April, and a sync brings it.
+    const moved = await phone
+      .from('finance_transactions')
+      .update({
+        date: new Date('2025-04-02T13:00:00-05:00').toISOString(),
+        updated_at: new Date().toISOString(),
+      })
+      .eq('id', lunch);
+    expect(moved.error).toBeNull();
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await row(page, 'Almuerzo').waitFor({ state: 'detached', timeout: 15000 });
+    await page.getByRole('button', { name: 'Eliminar', exact: true }).click();
+    await page.getByText('1 movimiento eliminado').waitFor();
+    await expect.poll(() => serverNotes(phone), { timeout: 15000 }).toEqual(['Almuerzo']);
+    await page.getByRole('button', { name: 'Mes siguiente' }).click();
+    await row(page, 'Almuerzo').waitFor();
+    await phone.auth.signOut();
+    await page.context().close();
   });
 });

@@ -344,6 +344,10 @@ describe('signed in, Bogotá', () => {
       timezoneId: 'America/Bogota',
       reducedMotion: 'reduce',
     });
+    // a dark app: the pages keep the finance theme
+    await context.addInitScript(() => {
+      localStorage.setItem('orvo.prefs.app.theme_mode', 's:dark');
+    });
     const page = await context.newPage();
     await page.clock.setFixedTime(TODAY);
     await page.goto(backend.url + '/login');
@@ -380,6 +384,9 @@ describe('signed in, Bogotá', () => {
     expect(all).toContain('Comida 🍔 56.7%');
     await page.getByText('3 categorías').waitFor();
     await shot(page, 'signed-in-expense-390');
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'signed-in-expense-1280-dark');
+    await page.setViewportSize({ width: 390, height: 844 });
 
     // The total page from "Cuentas": May's balance and bars follow too.
     await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
@@ -400,6 +407,8 @@ describe('signed in, Bogotá', () => {
       .locator('.total-stats__bar-value')
       .allTextContents();
     expect(bars).toEqual(['2,000,000.00', '750,000.00']);
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await shot(page, 'signed-in-total-1280-dark');
     await phone.auth.signOut();
     await context.close();
   }, 120_000);

@@ -1,50 +1,13 @@
-// A focus run survives a reload of the app: the built app in Chromium, its
-// real preferences (localStorage) and the run notifier driven through its
-// providers (the focus screen comes later).
+// A focus run survives a reload of the app: the built app in Chromium with
+// its real preferences (localStorage), driven through the focus screen in
+// local mode on the browser's own clock.
 
 import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { newContext } from './support/browser';
 import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
-interface StoredRun {
-  runId: string;
-  phase: { kind: string; index: number };
-  remainingSeconds: number;
-  running: boolean;
-  workedSecondsTotal: number;
-  pauseCount: number;
-  endAtMs: number | null;
-}
-
-interface HistoryRow {
-  id: string;
-  status: string;
-  workedSeconds: number;
-}
-
-interface FocusHooks {
-  ready(): Promise<void>;
-  settled(): Promise<void>;
-  start(
-    total: number,
-    intervals: number,
-    brk: number,
-    taskId: string,
-    title: string,
-  ): Promise<void>;
-  pause(): Promise<void>;
-  resume(): Promise<void>;
-  abandon(): Promise<void>;
-  state(): StoredRun | null;
-  history(): HistoryRow[];
-}
-
-declare global {
-  interface Window {
-    __orvo?: { focus?: FocusHooks };
-  }
-}
+const POLL = { timeout: 20_000 };
 
 let browser: Browser;
 let app: LocalApp;
@@ -54,90 +17,85 @@ beforeAll(async () => {
 });
 afterAll(() => stopSession({ browser, app }));
 
-async function openFocus(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!window.__orvo?.focus);
-  await page.evaluate(() => window.__orvo!.focus!.ready());
+const button = (page: Page | Locator, name: string) =>
+  page.getByRole('button', { name, exact: true });
+const timer = (page: Page) => page.getByRole('timer');
+const status = (page: Page) => page.locator('.pomo-dial__status').textContent();
+
+/** Seconds of a "mm:ss" clock text. */
+function seconds(clock: string | null): number {
+  const [m, s] = (clock ?? '').split(':').map(Number);
+  return m * 60 + s;
 }
 
-function focusState(page: Page): Promise<StoredRun | null> {
-  return page.evaluate(() => window.__orvo!.focus!.state());
+/** Local mode, a task "title" added on Mi Día, then the focus screen's configuration for it. */
+async function configured(page: Page, title: string): Promise<void> {
+  await page.goto(app.url + '/login');
+  await button(page, 'Continuar sin cuenta (demo local)').click();
+  await page.getByRole('heading', { name: 'Mi Día' }).waitFor(POLL);
+  await button(page, 'Nueva tarea').click();
+  const dialog = page.getByRole('dialog', { name: 'Nueva tarea' });
+  await dialog.getByLabel('Título').fill(title);
+  await button(dialog, 'Guardar').click();
+  await dialog.waitFor({ state: 'detached' });
+  await button(page, 'Pomodoro').click();
+  await button(page, 'Elegir tarea').click();
+  await page.getByRole('option', { name: title }).click();
+  await button(page, 'Empezar').waitFor(POLL);
 }
 
 test('a running run comes back after a reload with the time it had left', async () => {
   const page = await (await newContext(browser)).newPage();
-  await page.goto(app.url);
-  await openFocus(page);
-  await page.evaluate(() =>
-    window.__orvo!.focus!.start(25, 4, 5, 'local_1736085600000000', 'Leer'),
-  );
-  const before = (await focusState(page))!;
-  expect([before.phase, before.remainingSeconds, before.running]).toEqual([
-    { kind: 'work', index: 0 },
-    360,
-    true,
-  ]);
+  await configured(page, 'Leer');
+  await button(page, 'Empezar').click();
+  expect(await timer(page).textContent()).toBe('06:00');
 
   await page.waitForTimeout(2200);
   await page.reload();
-  await openFocus(page);
-  const after = (await focusState(page))!;
-  expect(after.runId).toBe(before.runId);
-  expect(after.endAtMs).toBe(before.endAtMs);
-  expect(after.running).toBe(true);
-  const expected = await page.evaluate(
-    (end) => Math.floor((end - Date.now()) / 1000),
-    after.endAtMs!,
-  );
-  expect(after.remainingSeconds).toBeGreaterThanOrEqual(expected - 1);
-  expect(after.remainingSeconds).toBeLessThanOrEqual(Math.min(expected + 1, 358));
+  await timer(page).waitFor(POLL);
+  const after = seconds(await timer(page).textContent());
+  expect(after).toBeLessThanOrEqual(358);
+  expect(after).toBeGreaterThan(340);
+  expect(await page.locator('.pomo-dial__phase').textContent()).toBe('TRABAJO 1/4');
   // The clock keeps counting down after the restore.
-  await expect
-    .poll(() => focusState(page).then((s) => s!.remainingSeconds), { timeout: 5000 })
-    .toBeLessThan(after.remainingSeconds);
-  await page.evaluate(() => window.__orvo!.focus!.abandon());
-  expect(await focusState(page)).toBeNull();
+  await expect.poll(async () => seconds(await timer(page).textContent()), POLL).toBeLessThan(after);
+
+  await button(page, 'Detener y reconfigurar').click();
+  await button(page.getByRole('dialog'), 'Detener').click();
+  await button(page, 'Elegir tarea').waitFor(POLL);
   await page.reload();
-  await openFocus(page);
-  expect(await focusState(page)).toBeNull();
+  await button(page, 'Elegir tarea').waitFor(POLL);
+  expect(await timer(page).count()).toBe(0);
 });
 
 test('a paused run comes back paused, and a phase that ended while closed ends at the restore', async () => {
   const context = await newContext(browser);
   const page = await context.newPage();
-  await page.goto(app.url);
-  await openFocus(page);
-  await page.evaluate(() =>
-    window.__orvo!.focus!.start(25, 4, 5, 'local_1736085600000001', 'Escribir'),
-  );
+  await configured(page, 'Escribir');
+  await button(page, 'Empezar').click();
   await page.waitForTimeout(1200);
-  await page.evaluate(() => window.__orvo!.focus!.pause());
-  const paused = (await focusState(page))!;
-  expect(paused.running).toBe(false);
-  expect(paused.pauseCount).toBe(1);
+  await button(page, 'Pausar').click();
+  await expect.poll(() => status(page)).toMatch(/^en pausa — 05:5\d restantes$/);
+  const paused = await status(page);
+  expect(await page.locator('.pomo-running__worked').textContent()).toMatch(/· pausas: 1$/);
 
   await page.reload();
-  await openFocus(page);
-  const restored = (await focusState(page))!;
-  expect([restored.runId, restored.running, restored.remainingSeconds]).toEqual([
-    paused.runId,
-    false,
-    paused.remainingSeconds,
-  ]);
+  await timer(page).waitFor(POLL);
+  expect(await status(page)).toBe(paused);
+  await button(page, 'Reanudar').waitFor();
 
   // Resume, then come back seven minutes later: the work interval ended
   // meanwhile, so the break starts at the restore at its full length.
-  await page.evaluate(() => window.__orvo!.focus!.resume());
+  await button(page, 'Reanudar').click();
+  await expect.poll(() => status(page)).toBe('corriendo');
   await page.clock.install({ time: Date.now() + 7 * 60_000 });
   await page.reload();
-  await openFocus(page);
-  await page.evaluate(() => window.__orvo!.focus!.settled());
-  const later = (await focusState(page))!;
-  expect([later.phase, later.running]).toEqual([{ kind: 'break', index: 0 }, true]);
-  expect(later.remainingSeconds).toBeGreaterThanOrEqual(297);
-  expect(later.remainingSeconds).toBeLessThanOrEqual(300);
-  expect(later.workedSecondsTotal).toBe(360);
-  const rows = await page.evaluate(() => window.__orvo!.focus!.history());
-  expect(rows.map((r) => [r.id, r.status, r.workedSeconds])).toEqual([
-    [paused.runId, 'running', 360],
-  ]);
+  await expect.poll(() => page.locator('.pomo-dial__phase').textContent(), POLL).toBe('DESCANSO');
+  const left = seconds(await timer(page).textContent());
+  expect(left).toBeGreaterThanOrEqual(295);
+  expect(left).toBeLessThanOrEqual(300);
+  expect(await page.locator('.pomo-running__worked').textContent()).toBe(
+    'trabajado: 06:00 · pausas: 1',
+  );
+  await button(page, 'Saltar descanso').waitFor();
 });

@@ -76,7 +76,7 @@ describe('home shell', () => {
     const bar = page.getByRole('navigation', { name: 'Secciones' });
     const tabs: [string, string, string][] = [
       ['Tareas', '/tasks', 'Tareas'],
-      ['Pomodoro', '/pomodoro', 'Pomodoro'],
+      ['Pomodoro', '/pomodoro', 'Foco'],
       ['Calendario', '/calendar', 'Calendario'],
       ['Ajustes', '/settings', 'Ajustes'],
       ['Mi Día', '/', 'Mi Día'],

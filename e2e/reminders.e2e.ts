@@ -6,6 +6,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { newContext } from './support/browser';
+import { postedNotifications, recordNotifications } from './support/notifications';
 import { startLocalApp, stopSession, type LocalApp } from './support/session';
 
 let browser: Browser;
@@ -21,58 +22,6 @@ afterAll(() => stopSession({ browser, app }));
 const INSTALL = new Date('2026-12-21T14:59:50.000Z');
 // Posting and closing are asynchronous in the browser; a loaded machine may be slow.
 const POLL = { timeout: 30_000 };
-
-interface Posted {
-  title: string;
-  body: string;
-  tag: string;
-  at: number;
-  closed: boolean;
-}
-
-// Records every notification the page posts, then lets the browser post it.
-function recordNotifications() {
-  const w = window as unknown as { __posted: Posted[] };
-  w.__posted = [];
-  const Native = window.Notification;
-  class Recorded extends Native {
-    constructor(title: string, options?: NotificationOptions) {
-      super(title, options);
-      const entry = {
-        title,
-        body: options?.body ?? '',
-        tag: options?.tag ?? '',
-        at: Date.now(),
-        closed: false,
-      };
-      w.__posted.push(entry);
-      const close = this.close.bind(this);
-      this.close = () => {
-        entry.closed = true;
-        close();
-      };
-    }
-  }
-  Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true });
-  const viaWorker: { title: string; body: string; tag: string }[] = [];
-  const closeAsked: string[] = [];
-  const hooks = window as unknown as { __viaWorker: typeof viaWorker; __closeAsked: string[] };
-  hooks.__viaWorker = viaWorker;
-  hooks.__closeAsked = closeAsked;
-  if (typeof ServiceWorkerRegistration !== 'undefined') {
-    const proto = ServiceWorkerRegistration.prototype;
-    const show = proto.showNotification;
-    proto.showNotification = function (title, options) {
-      viaWorker.push({ title, body: options?.body ?? '', tag: options?.tag ?? '' });
-      return show.call(this, title, options);
-    };
-    const list = proto.getNotifications;
-    proto.getNotifications = function (filter) {
-      if (filter?.tag) closeAsked.push(filter.tag);
-      return list.call(this, filter);
-    };
-  }
-}
 
 // Pauses the page's clock at the next whole minute at least 5 s ahead of the
 // page's own time and gives that moment. However long loading took (a loaded
@@ -183,10 +132,7 @@ const notifIdFor = (page: Page, taskId: string) =>
     taskId,
   );
 
-const posted = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __posted: Posted[] }).__posted.map((p) => ({ ...p })),
-  );
+const posted = postedNotifications;
 
 describe('reminders', () => {
   test('a reminder a minute ahead posts "Recordatorio: " + title at that time', async () => {

@@ -4,81 +4,22 @@
 // browser set offline, and in local mode. The clock stands at Sunday
 // 20 December 2026, 10:00 in Bogotá.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { signedInClient, type TestBackend } from '../backend/testing';
-import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
-
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-mkdirSync(ARTIFACTS, { recursive: true });
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import {
+  backendAndLocalApp,
+  myDayReady,
+  registerServiceWorker,
+  type Account,
+} from './support/app_pages';
+import { shoot } from './support/artifacts';
+import { datePickerDay, pickDateThenTime, seedTasks } from './support/task_data';
 
 const CLOCK = new Date('2026-12-20T10:00:00-05:00');
 const TODAY = '2026-12-20T00:00:00';
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
-beforeEach(async () => {
-  await backend?.faults.reset();
-});
-
-type Scheme = 'light' | 'dark';
-interface Account {
-  email: string;
-  password: string;
-  client: Awaited<ReturnType<typeof signedInClient>>['client'];
-}
-interface PageOptions {
-  colorScheme?: Scheme;
-  viewport?: { width: number; height: number };
-  clock?: Date;
-}
-
-async function account(): Promise<Account> {
-  const { client, email, password } = await signedInClient(backend);
-  return { client, email, password };
-}
-
-async function contextPage(opts: PageOptions): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await newContext(browser, {
-    colorScheme: opts.colorScheme ?? 'light',
-    ...(opts.viewport ? { viewport: opts.viewport } : {}),
-  });
-  const page = await context.newPage();
-  await page.clock.install({ time: opts.clock ?? CLOCK });
-  return { context, page };
-}
-
-async function ready(page: Page): Promise<void> {
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
-  await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-}
-
-async function signedInPage(who: Account, opts: PageOptions = {}) {
-  const { context, page } = await contextPage(opts);
-  await page.goto(`${backend.url}/login`);
-  await page.locator('#login-email').fill(who.email);
-  await page.locator('#login-password').fill(who.password);
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await ready(page);
-  return { context, page };
-}
-
-async function localPage(opts: PageOptions = {}) {
-  const { context, page } = await contextPage(opts);
-  await page.goto(local.url + '/login');
-  await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-  await ready(page);
-  return { context, page };
-}
+const app = backendAndLocalApp({ clock: CLOCK });
+const { account, signedInPage, localPage } = app;
 
 // ------------------------------------------------------------ locators
 
@@ -138,10 +79,6 @@ async function dragBelowLast(page: Page, from: number): Promise<void> {
   await dragBy(page, start, 0, last.y - start.y + 60);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
-}
-
 // ------------------------------------------------------------ actions
 
 async function quickAddToday(page: Page, title: string): Promise<void> {
@@ -188,38 +125,6 @@ async function seedCategory(who: Account, name: string): Promise<string> {
     .single();
   if (error) throw error;
   return (data as { id: string }).id;
-}
-
-async function seedTasks(
-  who: Account,
-  rows: {
-    title: string;
-    category_id?: string;
-    date?: string;
-    status?: string;
-    sort_order?: number;
-  }[],
-): Promise<void> {
-  const { error } = await who.client
-    .from('tasks')
-    .insert(rows.map((r, i) => ({ status: 'Pendiente', sort_order: i, date: null, ...r })));
-  if (error) throw error;
-}
-
-async function pickReminder(page: Page, day: number, hhmm: string): Promise<void> {
-  const date = page.getByRole('dialog', { name: 'Seleccionar fecha' });
-  await date.waitFor();
-  const cell = (d: number) =>
-    date.locator('.kit-calendar__cell:not([data-outside-month])', {
-      hasText: new RegExp(`^${d}$`),
-    });
-  expect(await cell(19).getAttribute('data-disabled')).not.toBeNull();
-  await cell(day).click();
-  await date.getByRole('button', { name: 'Aceptar' }).click();
-  const time = page.getByRole('dialog', { name: 'Seleccionar hora' });
-  await time.getByRole('spinbutton', { name: /hora/i }).first().click();
-  await page.keyboard.type(hhmm);
-  await time.getByRole('button', { name: 'Aceptar' }).click();
 }
 
 // ------------------------------------------------------------ journeys
@@ -313,7 +218,9 @@ async function editJourney(page: Page): Promise<void> {
   await swipe(page, cardOf(page, 'Libro'), 'left');
   dialog = page.getByRole('dialog', { name: 'Editar tarea' });
   await dialog.getByRole('button', { name: 'Elegir' }).click();
-  await pickReminder(page, 21, '0930');
+  // A day before today cannot be picked.
+  expect(await datePickerDay(page, 19).getAttribute('data-disabled')).not.toBeNull();
+  await pickDateThenTime(page, 21, '0930');
   await dialog.getByText('Recordatorio: 21/12/2026 09:30', { exact: true }).waitFor();
   await dialog.getByRole('button', { name: 'Guardar' }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -438,7 +345,7 @@ describe('signed in, two contexts of the same user', () => {
     const a = await signedInPage(who);
     const b = await signedInPage(who);
     await a.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: backend.url,
+      origin: app.backend.url,
     });
     await openCategory(a.page, 'Casa');
     await openCategory(b.page, 'Casa');
@@ -459,14 +366,7 @@ describe('signed in, two contexts of the same user', () => {
     ]);
     const a = await signedInPage(who);
     const b = await signedInPage(who);
-    const registered = await a.page.evaluate(async () => {
-      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
-        .__orvo;
-      const ok = await hooks.registerServiceWorker();
-      await navigator.serviceWorker.ready;
-      return ok;
-    });
-    expect(registered).toBe(true);
+    expect(await registerServiceWorker(a.page)).toBe(true);
     await openCategory(a.page, 'Casa');
     await openCategory(b.page, 'Casa');
     await expect.poll(() => titles(a.page)).toEqual(['Uno', 'Dos', 'Tres', 'Hecha']);
@@ -525,17 +425,12 @@ describe('signed in, two contexts of the same user', () => {
     const who = await account();
     await seedCategory(who, 'Vacía');
     const a = await signedInPage(who);
-    await a.page.evaluate(async () => {
-      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
-        .__orvo;
-      await hooks.registerServiceWorker();
-      await navigator.serviceWorker.ready;
-    });
+    await registerServiceWorker(a.page);
     await openCategory(a.page, 'Vacía');
     await a.page.getByRole('button', { name: 'Mi Día', exact: true }).click();
     await a.context.setOffline(true);
     await a.page.reload();
-    await ready(a.page);
+    await myDayReady(a.page);
     const header = await centre(a.page.locator('.my-day__date'));
     await dragBy(a.page, header, 0, 140);
     await a.page
@@ -555,10 +450,12 @@ describe('signed in, two contexts of the same user', () => {
 describe('local mode', () => {
   test('journeys 1 to 4 on the local database, kept across a reload', async () => {
     const { context, page } = await localPage({ colorScheme: 'dark' });
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: local.url });
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.local.url,
+    });
     await myDayJourney(page, null);
     await page.reload();
-    await ready(page);
+    await myDayReady(page);
     await expect.poll(() => counter(page)).toBe('[2] pendientes');
 
     await newCategory(page, 'Casa');
@@ -597,15 +494,7 @@ describe('local mode', () => {
     const dialog = page.getByRole('dialog', { name: /^Nueva tarea en / });
     await dialog.getByLabel('Título').fill('Mañana');
     await dialog.getByRole('button', { name: 'Elegir' }).click();
-    const date = page.getByRole('dialog', { name: 'Seleccionar fecha' });
-    await date
-      .locator('.kit-calendar__cell:not([data-outside-month])', { hasText: /^21$/ })
-      .click();
-    await date.getByRole('button', { name: 'Aceptar' }).click();
-    const time = page.getByRole('dialog', { name: 'Seleccionar hora' });
-    await time.getByRole('spinbutton', { name: /hora/i }).first().click();
-    await page.keyboard.type('0800');
-    await time.getByRole('button', { name: 'Aceptar' }).click();
+    await pickDateThenTime(page, 21, '0800');
     await dialog.getByRole('button', { name: 'Guardar' }).click();
     await dialog.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Mi Día', exact: true }).click();

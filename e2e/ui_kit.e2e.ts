@@ -327,6 +327,32 @@ describe('small controls', () => {
     await expect.poll(() => result(page)).toBe('iconButton → "Buscar movimientos"');
   });
 
+  test('icon button under a layer: no tooltip while covered nor when the layer hands the focus back; Escape closes the layer below', async () => {
+    const page = await openKit();
+    await pane(page, 'overlays').getByRole('button', { name: 'Hoja', exact: true }).click();
+    const sheet = page.getByTestId('kit_sheet');
+    const button = sheet.getByRole('button', { name: 'Diálogo encima' });
+    // The pointer stays on the button: the dialog covers it, then leaves it under the pointer.
+    await button.click();
+    const dialog = page.getByRole('dialog', { name: 'Diálogo de prueba' });
+    await dialog.getByText('Capa 2').waitFor();
+    const tooltip = page.locator('.kit-tooltip');
+    await page.waitForTimeout(900);
+    expect(await tooltip.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => button.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.waitForTimeout(900);
+    expect(await tooltip.count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await sheet.waitFor({ state: 'detached' });
+    await expect.poll(() => result(page)).toBe('sheet → undefined');
+    // A move of the pointer over the button shows the tooltip again.
+    await pane(page, 'overlays').getByRole('button', { name: 'Hoja', exact: true }).click();
+    await button.hover();
+    await page.getByRole('tooltip', { name: 'Diálogo encima' }).waitFor();
+  });
+
   test('the home shell floating button is a kit icon button with its tooltip', async () => {
     const page = await openKit();
     await page.goto(app.url + '/');

@@ -19,7 +19,6 @@ import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { PomodoroScreen } from './placeholder_pages';
 import { canonicalPath, LOGIN_PATH, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
@@ -67,6 +66,9 @@ const categoryListPage: LazyRoute = async () => ({
 });
 const subtaskListPage: LazyRoute = async () => ({
   Component: (await import('@/features/subtasks/subtask_list_screen')).SubTaskListRoute,
+});
+const focusPage: LazyRoute = async () => ({
+  Component: (await import('./focus_page')).PomodoroScreen,
 });
 const aboutPage: LazyRoute = async () => ({
   Component: (await import('@/features/about/about_screen')).AboutScreen,
@@ -185,7 +187,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
             { path: '/', lazy: homePage('MyDayScreen') },
             { path: '/tasks', lazy: categoryListPage },
             { path: '/tasks/:categoryId', lazy: homePage('TaskListScreen') },
-            { path: '/pomodoro', element: <PomodoroScreen /> },
+            { path: '/pomodoro', lazy: focusPage },
             { path: '/calendar', lazy: homePage('CalendarScreen') },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),

@@ -22,7 +22,6 @@ import {
 import { syncServiceProvider } from '@/data/sync/sync_providers';
 import { registerFinanceSyncTestHooks } from '@/features/finance/data/sync/finance_sync_test_hooks';
 import { registerFinanceFormTestHooks } from '@/features/finance/presentation/screens/transaction_form_test_hooks';
-import { registerFocusTestHooks } from '@/features/pomodoro/focus_test_hooks';
 import { registerReminderTestHooks } from '@/notifications/reminder_test_hooks';
 import { syncStatusStandIn } from '@/widgets/network_status_source';
 import type { PillStatus } from '@/widgets/network_status_pill_content';
@@ -61,5 +60,4 @@ export function registerAppTestHooks(store: AppStore, services: AppServices): vo
   });
   registerFinanceSyncTestHooks(store);
   registerFinanceFormTestHooks(store);
-  registerFocusTestHooks(store);
 }

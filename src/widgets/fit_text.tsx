@@ -26,12 +26,14 @@ export function FitText(props: {
     const box = outer.current;
     const text = inner.current;
     if (!box || !text) return;
+    // Reads come before writes, and nothing is written when the text fits: a
+    // page with many of these (a keypad) lays out once, not once per text.
     const fit = () => {
-      text.style.fontSize = '1em';
+      if (text.style.fontSize !== '') text.style.fontSize = '';
       const natural = text.getBoundingClientRect().width;
       const available = box.clientWidth;
       let scale = fitScale(available, natural);
-      text.style.fontSize = scale === 1 ? '' : `${scale}em`;
+      if (scale !== 1) text.style.fontSize = `${scale}em`;
       // Glyph widths do not scale exactly with the size: shave off what is left over.
       for (let i = 0; i < 4 && scale < 1 && text.getBoundingClientRect().width > available; i++) {
         scale *= 0.97;

@@ -59,7 +59,13 @@ export type IconName =
   | 'notifications_active'
   | 'calendar_today'
   | 'help_outline'
-  | 'swap_vert';
+  | 'swap_vert'
+  | 'stop_circle'
+  | 'task_alt'
+  | 'skip_next'
+  | 'pause'
+  | 'play_arrow'
+  | 'remove';
 
 function shape(name: IconName, filled: boolean): ReactNode {
   const fill = filled ? 'currentColor' : 'none';
@@ -194,6 +200,33 @@ function shape(name: IconName, filled: boolean): ReactNode {
       );
     case 'add':
       return <path d="M12 5v14M5 12h14" />;
+    case 'remove':
+      return <path d="M5 12h14" />;
+    case 'stop_circle':
+      return (
+        <>
+          <circle cx="12" cy="12" r="8.5" />
+          <rect x="9" y="9" width="6" height="6" fill="currentColor" />
+        </>
+      );
+    case 'task_alt':
+      return (
+        <>
+          <path d="M20 11.2V12a8 8 0 1 1-4.7-7.3" />
+          <path d="M8.5 11.5l3 3 8.5-8.5" />
+        </>
+      );
+    case 'skip_next':
+      return (
+        <>
+          <path d="M6.5 6.5l7.5 5.5-7.5 5.5z" fill="currentColor" />
+          <path d="M17.5 6v12" />
+        </>
+      );
+    case 'pause':
+      return <path d="M9 6v12M15 6v12" strokeWidth={2.6} />;
+    case 'play_arrow':
+      return <path d="M8 5.5l10.5 6.5L8 18.5z" fill="currentColor" />;
     case 'create_new_folder':
       return (
         <>

@@ -92,23 +92,60 @@ function CalendarHeader(): ReactNode {
   );
 }
 
-function Actions(props: {
-  texts: PickerTexts;
-  onCancel: () => void;
-  onConfirm: () => void;
-  canConfirm?: boolean;
-}): ReactNode {
+/** The month's days under their header, in the calendar or range calendar around it. */
+function CalendarDays(): ReactNode {
   return (
     <>
-      <ActionButton onPress={props.onCancel}>{props.texts.cancelLabel ?? 'Cancelar'}</ActionButton>
-      <ActionButton
-        variant="filled"
-        onPress={props.onConfirm}
-        isDisabled={props.canConfirm === false}
-      >
-        {props.texts.confirmLabel ?? 'Aceptar'}
-      </ActionButton>
+      <CalendarHeader />
+      <CalendarGrid className="kit-calendar__grid" weekdayStyle="narrow">
+        {(date) => <CalendarCell date={date} className="kit-calendar__cell" />}
+      </CalendarGrid>
     </>
+  );
+}
+
+/**
+ * A picker's dialog: the help text as its title, `value` under it, the
+ * picker, then the cancel and confirm buttons. Confirming closes it with
+ * `pick`, and is disabled while `pick` is null.
+ */
+function PickerFrame<T>(props: {
+  testId: string;
+  help: string;
+  value?: ReactNode;
+  texts: PickerTexts;
+  controls: LayerControls<T>;
+  pick: T | null;
+  children: ReactNode;
+}): ReactNode {
+  const { controls, pick, texts } = props;
+  return (
+    <DialogFrame
+      className="kit-picker"
+      testId={props.testId}
+      actions={
+        <>
+          <ActionButton onPress={() => controls.close(undefined)}>
+            {texts.cancelLabel ?? 'Cancelar'}
+          </ActionButton>
+          <ActionButton
+            variant="filled"
+            onPress={() => pick !== null && controls.close(pick)}
+            isDisabled={pick === null}
+          >
+            {texts.confirmLabel ?? 'Aceptar'}
+          </ActionButton>
+        </>
+      }
+    >
+      <div className="kit-picker__head">
+        <Heading slot="title" className="kit-picker__help">
+          {props.help}
+        </Heading>
+        {props.value}
+      </div>
+      {props.children}
+    </DialogFrame>
   );
 }
 
@@ -119,24 +156,16 @@ function DatePickerDialog(props: PickDateOptions & { controls: LayerControls<Dat
     clampDay(calendarDayOf(props.initial ?? new Date()), first, last),
   );
   const helpText = props.helpText ?? 'Seleccionar fecha';
+  const pick = localMidnight(day);
   return (
-    <DialogFrame
-      className="kit-picker"
+    <PickerFrame
       testId="date_picker"
-      actions={
-        <Actions
-          texts={props}
-          onCancel={() => props.controls.close(undefined)}
-          onConfirm={() => props.controls.close(localMidnight(day))}
-        />
-      }
+      help={helpText}
+      value={<div className="kit-picker__value">{dayTitle.format(pick)}</div>}
+      texts={props}
+      controls={props.controls}
+      pick={pick}
     >
-      <div className="kit-picker__head">
-        <Heading slot="title" className="kit-picker__help">
-          {helpText}
-        </Heading>
-        <div className="kit-picker__value">{dayTitle.format(localMidnight(day))}</div>
-      </div>
       <Calendar
         aria-label={helpText}
         className="kit-calendar"
@@ -147,12 +176,9 @@ function DatePickerDialog(props: PickDateOptions & { controls: LayerControls<Dat
         firstDayOfWeek="mon"
         autoFocus
       >
-        <CalendarHeader />
-        <CalendarGrid className="kit-calendar__grid" weekdayStyle="narrow">
-          {(date) => <CalendarCell date={date} className="kit-calendar__cell" />}
-        </CalendarGrid>
+        <CalendarDays />
       </Calendar>
-    </DialogFrame>
+    </PickerFrame>
   );
 }
 
@@ -161,25 +187,14 @@ function TimePickerDialog(
 ): ReactNode {
   const start = props.initial ?? timeOfDay(new Date());
   const [time, setTime] = useState<Time | null>(() => new Time(start.hour, start.minute));
-  const helpText = props.helpText ?? 'Seleccionar hora';
   return (
-    <DialogFrame
-      className="kit-picker"
+    <PickerFrame
       testId="time_picker"
-      actions={
-        <Actions
-          texts={props}
-          canConfirm={time !== null}
-          onCancel={() => props.controls.close(undefined)}
-          onConfirm={() => time && props.controls.close({ hour: time.hour, minute: time.minute })}
-        />
-      }
+      help={props.helpText ?? 'Seleccionar hora'}
+      texts={props}
+      controls={props.controls}
+      pick={time && { hour: time.hour, minute: time.minute }}
     >
-      <div className="kit-picker__head">
-        <Heading slot="title" className="kit-picker__help">
-          {helpText}
-        </Heading>
-      </div>
       <TimeField
         className="kit-time-field"
         value={time}
@@ -194,7 +209,7 @@ function TimePickerDialog(
           {(segment) => <DateSegment segment={segment} className="kit-time-field__segment" />}
         </DateInput>
       </TimeField>
-    </DialogFrame>
+    </PickerFrame>
   );
 }
 
@@ -213,34 +228,19 @@ function RangePickerDialog(
       : null,
   );
   const heading = props.heading ?? 'Seleccionar rango';
-  const text = range
-    ? `${shortDay.format(localMidnight(range.start))} – ${shortDay.format(localMidnight(range.end))}`
+  const pick = range && { start: localMidnight(range.start), end: localMidnight(range.end) };
+  const text = pick
+    ? `${shortDay.format(pick.start)} – ${shortDay.format(pick.end)}`
     : 'Elegí el primer y el último día';
   return (
-    <DialogFrame
-      className="kit-picker"
+    <PickerFrame
       testId="range_picker"
-      actions={
-        <Actions
-          texts={props}
-          canConfirm={range !== null}
-          onCancel={() => props.controls.close(undefined)}
-          onConfirm={() =>
-            range &&
-            props.controls.close({
-              start: localMidnight(range.start),
-              end: localMidnight(range.end),
-            })
-          }
-        />
-      }
+      help={heading}
+      value={<div className="kit-picker__value kit-picker__value--range">{text}</div>}
+      texts={props}
+      controls={props.controls}
+      pick={pick}
     >
-      <div className="kit-picker__head">
-        <Heading slot="title" className="kit-picker__help">
-          {heading}
-        </Heading>
-        <div className="kit-picker__value kit-picker__value--range">{text}</div>
-      </div>
       <RangeCalendar
         aria-label={heading}
         className="kit-calendar kit-calendar--range"
@@ -252,12 +252,9 @@ function RangePickerDialog(
         defaultFocusedValue={range?.end ?? clampDay(calendarDayOf(new Date()), first, last)}
         autoFocus
       >
-        <CalendarHeader />
-        <CalendarGrid className="kit-calendar__grid" weekdayStyle="narrow">
-          {(date) => <CalendarCell date={date} className="kit-calendar__cell" />}
-        </CalendarGrid>
+        <CalendarDays />
       </RangeCalendar>
-    </DialogFrame>
+    </PickerFrame>
   );
 }
 

@@ -14,6 +14,11 @@
 // Each way in is its own sensor with its own activator: the handle sensor
 // listens on the handle, the long-press sensors on the row (capture phase)
 // and step aside for presses that begin on the handle.
+//
+// A long handle-only list can start plain (`mountDrag="onUse"`): its rows
+// carry no drag machinery until a handle is first hovered, focused or
+// pressed; then the rows are drawn again as sortable rows (focus and the
+// press carry over). Meant for rows that keep no state of their own.
 
 import {
   closestCenter,
@@ -39,15 +44,19 @@ import {
 } from '@dnd-kit/sortable';
 import {
   createContext,
+  startTransition,
   useContext,
+  useId,
   useMemo,
   useRef,
+  useState,
   type CSSProperties,
   type HTMLAttributes,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { claimGesture, NO_GESTURE_ATTR, releaseGesture } from './gesture_claim';
@@ -62,6 +71,7 @@ export const LONG_PRESS_MS = 500;
 export const LONG_PRESS_TOLERANCE_PX = 8;
 
 const HANDLE_ATTR = 'data-reorder-handle';
+const ROW_KEY_ATTR = 'data-reorder-key';
 
 function startsOnHandle(target: EventTarget | null): boolean {
   return target instanceof Element && target.closest(`[${HANDLE_ATTR}]`) !== null;
@@ -146,31 +156,6 @@ export interface DragHandleProps {
   className?: string;
 }
 
-function HandleGlyph({
-  icon,
-  size,
-}: {
-  icon: 'drag_indicator' | 'drag_handle';
-  size: number;
-}): ReactNode {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      {icon === 'drag_handle' ? (
-        <path d="M4 9h16M4 15h16" stroke="currentColor" strokeWidth="2" fill="none" />
-      ) : (
-        <g fill="currentColor">
-          {[6, 12, 18].map((y) => (
-            <g key={y}>
-              <circle cx="9" cy={y} r="1.7" />
-              <circle cx="15" cy={y} r="1.7" />
-            </g>
-          ))}
-        </g>
-      )}
-    </svg>
-  );
-}
-
 /**
  * The grip of the enclosing reorderable row: pressing it starts the drag at
  * once; focused, Space lifts the row. Outside a reorderable list it draws
@@ -196,9 +181,11 @@ export function DragHandle({
       title={label}
       // The drag starts from the pointer; a click on its own does nothing.
       onClick={(e) => e.stopPropagation()}
-    >
-      <HandleGlyph icon={icon} size={size} />
-    </button>
+      // The glyph is drawn by the style sheet (kit_gestures.css): long lists
+      // hold one element per handle, not an SVG tree.
+      data-glyph={icon}
+      style={{ '--kit-handle-size': `${size}px` } as CSSProperties}
+    />
   );
 }
 
@@ -255,12 +242,48 @@ function SortableRow({ id, motionMs, drag, gap, last, children }: SortableRowPro
         data-dragging={isDragging ? '' : undefined}
         data-long-press={drag === 'handleOrLongPress' ? '' : undefined}
         style={style}
+        {...{ [ROW_KEY_ATTR]: id }}
         {...rowListeners}
       >
         {children}
       </div>
     </RowContext.Provider>
   );
+}
+
+function noRef(): void {}
+
+/** A row before the drag machinery is mounted: the same markup, nothing attached. */
+function PlainRow(props: {
+  id: string;
+  gap: number;
+  last: boolean;
+  context: RowDragContext;
+  children: ReactNode;
+}): ReactNode {
+  return (
+    <RowContext.Provider value={props.context}>
+      <div
+        role="listitem"
+        className="kit-reorder__row"
+        style={{ marginBottom: props.last ? 0 : props.gap }}
+        {...{ [ROW_KEY_ATTR]: props.id }}
+      >
+        {props.children}
+      </div>
+    </RowContext.Provider>
+  );
+}
+
+function handleOf(list: HTMLElement, key: string | null): HTMLElement | null {
+  if (key === null) return null;
+  const row = list.querySelector(`[${ROW_KEY_ATTR}="${CSS.escape(key)}"]`);
+  return row?.querySelector<HTMLElement>(`[${HANDLE_ATTR}]`) ?? null;
+}
+
+function rowKeyOf(target: EventTarget | null): string | null {
+  if (!(target instanceof Element) || !startsOnHandle(target)) return null;
+  return target.closest(`[${ROW_KEY_ATTR}]`)?.getAttribute(ROW_KEY_ATTR) ?? null;
 }
 
 export interface ReorderableListProps<T> {
@@ -280,12 +303,84 @@ export interface ReorderableListProps<T> {
   className?: string;
   style?: CSSProperties;
   testId?: string;
+  /**
+   * "onUse" (handle-only lists): rows start plain and get their drag
+   * machinery when a handle is first hovered, focused or pressed. Default
+   * "always".
+   */
+  mountDrag?: 'always' | 'onUse';
 }
 
 export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
   const { items, keyOf, convention, drag, onMove } = props;
   const ids = useMemo(() => items.map(keyOf), [items, keyOf]);
   const motionMs = useMotionDuration();
+  const [armed, setArmed] = useState(props.mountDrag !== 'onUse' || drag !== 'handle');
+  const listRef = useRef<HTMLDivElement>(null);
+  const instructionsId = useId();
+  const plainContext = useMemo<RowDragContext>(
+    () => ({
+      // What the sortable handle carries, minus the listeners.
+      handleProps: {
+        role: 'button',
+        tabIndex: 0,
+        'aria-disabled': false,
+        'aria-roledescription': 'sortable',
+        'aria-describedby': instructionsId,
+        ref: noRef,
+      },
+      isDragging: false,
+    }),
+    [instructionsId],
+  );
+
+  /** Mounts the machinery now; the handle of row `key` gets back the focus. */
+  const armNow = (key: string | null, refocus: boolean): HTMLElement | null => {
+    flushSync(() => setArmed(true));
+    const list = listRef.current;
+    const handle = list ? handleOf(list, key) : null;
+    if (refocus) handle?.focus({ preventScroll: true });
+    return handle;
+  };
+  const arming = armed
+    ? undefined
+    : {
+        onPointerOver: (e: ReactPointerEvent) => {
+          if (e.pointerType !== 'touch' && startsOnHandle(e.target))
+            startTransition(() => setArmed(true));
+        },
+        onFocus: (e: { target: EventTarget }) => {
+          const key = rowKeyOf(e.target);
+          if (key !== null) armNow(key, true);
+        },
+        onPointerDownCapture: (e: ReactPointerEvent) => {
+          const key = rowKeyOf(e.target);
+          if (key === null || !e.isPrimary || e.button !== 0) return;
+          // The press goes on from the sortable handle that replaces this one.
+          e.stopPropagation();
+          const native = e.nativeEvent;
+          const handle = armNow(key, false);
+          handle?.dispatchEvent(
+            new PointerEvent('pointerdown', {
+              bubbles: true,
+              cancelable: true,
+              composed: true,
+              pointerId: native.pointerId,
+              pointerType: native.pointerType,
+              isPrimary: true,
+              button: 0,
+              buttons: native.buttons,
+              clientX: native.clientX,
+              clientY: native.clientY,
+              screenX: native.screenX,
+              screenY: native.screenY,
+              width: native.width,
+              height: native.height,
+              pressure: native.pressure,
+            }),
+          );
+        },
+      };
 
   const handleSensor = useSensor(HandlePointerSensor, handleOptions);
   const rowPointer = useSensor(RowPointerSensor, rowPointerOptions);
@@ -352,24 +447,43 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
     >
       <SortableContext items={ids} strategy={verticalListSortingStrategy}>
         <div
+          ref={listRef}
           role="list"
           aria-label={props.label}
           className={['kit-reorder', props.className].filter(Boolean).join(' ')}
           style={props.style}
           data-testid={props.testId}
+          {...arming}
         >
-          {items.map((item, i) => (
-            <SortableRow
-              key={ids[i]}
-              id={ids[i]}
-              motionMs={motionMs}
-              drag={drag}
-              gap={props.gap ?? 0}
-              last={i === count - 1}
-            >
-              {props.renderItem(item, i)}
-            </SortableRow>
-          ))}
+          {!armed && (
+            <span id={instructionsId} hidden>
+              {reorderAnnouncements.instructions}
+            </span>
+          )}
+          {items.map((item, i) =>
+            armed ? (
+              <SortableRow
+                key={ids[i]}
+                id={ids[i]}
+                motionMs={motionMs}
+                drag={drag}
+                gap={props.gap ?? 0}
+                last={i === count - 1}
+              >
+                {props.renderItem(item, i)}
+              </SortableRow>
+            ) : (
+              <PlainRow
+                key={ids[i]}
+                id={ids[i]}
+                gap={props.gap ?? 0}
+                last={i === count - 1}
+                context={plainContext}
+              >
+                {props.renderItem(item, i)}
+              </PlainRow>
+            ),
+          )}
         </div>
       </SortableContext>
     </DndContext>

@@ -75,7 +75,7 @@ async function harness(
   };
   const taskCompleter: FocusTaskCompleter = {
     async completeTask(taskId) {
-      if (options.failCompletion) throw new Error('Failed to fetch');
+      if (options.failCompletion) throw new Error('permiso denegado');
       completed.push(taskId);
     },
   };
@@ -501,7 +501,7 @@ const cases: Case[] = [
     async act(h) {
       await h.start(5, 1, 0);
       await h.advance(300_000);
-      await h.notifier.completeTaskAndFinish();
+      expect(await h.notifier.completeTaskAndFinish()).toBeNull();
     },
     async check(h) {
       expect(h.state()).toBeNull();
@@ -516,12 +516,13 @@ const cases: Case[] = [
     },
   },
   {
-    name: 'completeTaskAndFinish still ends the run when ticking the task off fails',
+    name: 'completeTaskAndFinish still ends the run when ticking the task off fails, and says so',
     failCompletion: true,
     async act(h) {
       await h.start(5, 1, 0);
       await h.advance(300_000);
-      await h.notifier.completeTaskAndFinish();
+      const failure = await h.notifier.completeTaskAndFinish();
+      expect((failure?.error as Error).message).toBe('permiso denegado');
     },
     async check(h) {
       expect(h.state()).toBeNull();

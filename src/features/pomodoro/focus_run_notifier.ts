@@ -54,6 +54,11 @@ export const focusRunProvider = atom<FocusRunState | null>(null);
 /** A task id handed from the task screens to the focus screen, or null. */
 export const pendingFocusTaskProvider = atom<string | null>(null);
 
+/** Ticking the task off failed; the run has ended all the same. */
+export interface FocusTickOffFailure {
+  error: unknown;
+}
+
 export interface FocusRunDeps {
   preferences: Preferences;
   notifications: FocusNotifications;
@@ -135,15 +140,28 @@ export class FocusRunNotifier {
   }
 
   reconfigure(): Promise<void> {
-    return this.exclusive('reconfigure', () => this.endRun('reconfigured', false));
+    return this.exclusive('reconfigure', async () => {
+      await this.endRun('reconfigured', false);
+    });
   }
 
   abandon(): Promise<void> {
-    return this.exclusive('abandon', () => this.endRun('stopped', false));
+    return this.exclusive('abandon', async () => {
+      await this.endRun('stopped', false);
+    });
   }
 
-  completeTaskAndFinish(): Promise<void> {
-    return this.exclusive('completeTaskAndFinish', () => this.endRun('finished', true));
+  /**
+   * Ends the run as finished with the task done and ticks the task off. The
+   * run ends either way; a failed tick-off comes back as `{ error }` so the
+   * screen can say so (offline is no failure: the toggle queues itself).
+   */
+  async completeTaskAndFinish(): Promise<FocusTickOffFailure | null> {
+    let failure: FocusTickOffFailure | null = null;
+    await this.exclusive('completeTaskAndFinish', async () => {
+      failure = await this.endRun('finished', true);
+    });
+    return failure;
   }
 
   cancelTicker(): void {
@@ -374,9 +392,13 @@ export class FocusRunNotifier {
     await this.schedulePhaseNotification(work);
   }
 
-  private async endRun(status: FocusSessionStatus, completeTask: boolean): Promise<void> {
+  private async endRun(
+    status: FocusSessionStatus,
+    completeTask: boolean,
+  ): Promise<FocusTickOffFailure | null> {
     this.cancelTicker();
     const s = this.state;
+    let failure: FocusTickOffFailure | null = null;
     if (s) {
       const worked = s.workedSecondsTotal + this.uncountedWork(s);
       await this.finalizeHistoryRow(s, Date.now(), status, worked, completeTask);
@@ -385,6 +407,7 @@ export class FocusRunNotifier {
           await this.deps.taskCompleter.completeTask(s.taskId);
         } catch (error) {
           debugLog('FocusRunNotifier: no se pudo tachar la tarea: ' + errorText(error));
+          failure = { error };
         }
       }
     }
@@ -393,6 +416,7 @@ export class FocusRunNotifier {
     this.setState(null);
     this.clockStart = null;
     await this.persist();
+    return failure;
   }
 
   private async hydrate(): Promise<void> {

@@ -5,6 +5,7 @@ import { usePush } from '@/core/router/navigation';
 import { ActionButton } from '@/widgets/action_button';
 import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
 import { openFullScreen } from '@/widgets/full_screen';
+import { IconButton } from '@/widgets/icon_button';
 import { useOverlayLayer, type LayerControls } from '@/widgets/overlay_stack';
 import { openSheet, SheetHeader } from '@/widgets/sheet';
 import { useKitReport } from './kit_result';
@@ -35,6 +36,7 @@ function SampleDialog({ close }: LayerControls<string>): ReactNode {
 }
 
 function SampleSheet({ close }: LayerControls<string>): ReactNode {
+  const report = useKitReport();
   return (
     <div data-testid="kit_sheet">
       <SheetHeader title="Elegí una opción" />
@@ -44,6 +46,13 @@ function SampleSheet({ close }: LayerControls<string>): ReactNode {
             {label}
           </ActionButton>
         ))}
+        <IconButton
+          icon="edit"
+          tooltip="Diálogo encima"
+          onPress={async () =>
+            report('over sheet', await openDialog((c) => <SampleDialog {...c} />))
+          }
+        />
       </div>
       <LayerDepth />
     </div>

@@ -40,11 +40,62 @@ function KindIcon(props: { type: FinanceAccountType; size: number; color: string
   );
 }
 
-/** Holds the dialog open (no outside tap, no Escape) while `busy`. */
-function useHeldOpen(controls: LayerControls<unknown>, busy: boolean): void {
+/**
+ * A write that holds its dialog open: while it runs (`busy` names what is
+ * written, null when nothing is) neither an outside tap nor Escape closes the
+ * dialog. A refusal, with the dialog still shown, lets it go, clears `busy`
+ * and becomes `error`, shown in the dialog.
+ */
+function useHeldWrite<K>(controls: LayerControls<unknown>) {
+  const [busy, setBusy] = useState<K | null>(null);
+  const [error, setError] = useState<string | null>(null);
   useEffect(() => {
-    controls.setDismissable(!busy);
+    controls.setDismissable(busy === null);
   }, [controls, busy]);
+
+  /** Runs `write` for `key`; true when it went through and the dialog is still shown. */
+  const run = async (key: K, write: () => Promise<unknown>): Promise<boolean> => {
+    controls.setDismissable(false);
+    setBusy(key);
+    setError(null);
+    try {
+      await write();
+      return controls.isShown();
+    } catch (e) {
+      if (controls.isShown()) {
+        controls.setDismissable(true);
+        setBusy(null);
+        setError(refusalText(e));
+      }
+      return false;
+    }
+  };
+  /** After a write that went through with the dialog kept open: Escape and an outside tap close it again. */
+  const release = () => {
+    controls.setDismissable(true);
+    setBusy(null);
+  };
+  return { busy, error, run, release };
+}
+
+/** A refusal shown inside a dialog, in red. */
+function Refusal(props: { text: string | null; testId: string }): ReactNode {
+  if (!props.text) return null;
+  return (
+    <div className="account-dialog__error" role="alert" data-testid={props.testId}>
+      {props.text}
+    </div>
+  );
+}
+
+/** The accounts of a dialog, one row each, or `none` when there are none. */
+function AccountRows(props: {
+  accounts: readonly FinanceAccount[];
+  none: string;
+  row: (account: FinanceAccount) => ReactNode;
+}): ReactNode {
+  if (props.accounts.length === 0) return <div className="account-dialog__none">{props.none}</div>;
+  return <div className="account-dialog__list">{props.accounts.map((a) => props.row(a))}</div>;
 }
 
 // ------------------------------------------------------------ account form
@@ -93,10 +144,9 @@ function AccountFormDialog(props: {
   const [type, setType] = useState<FinanceAccountType>(account?.type ?? 'cash');
   const [nameError, setNameError] = useState<string | null>(null);
   const [balanceError, setBalanceError] = useState<string | null>(null);
-  const [saving, setSaving] = useState(false);
-  const [error, setError] = useState<string | null>(null);
+  const held = useHeldWrite<true>(controls as LayerControls<unknown>);
+  const saving = held.busy !== null;
   const savingRef = useRef(false);
-  useHeldOpen(controls as LayerControls<unknown>, saving);
 
   const parsed = parseBalance(balance);
 
@@ -111,23 +161,14 @@ function AccountFormDialog(props: {
     const value = parseBalance(balance);
     if (value === null) return;
     savingRef.current = true;
-    controls.setDismissable(false);
-    setSaving(true);
-    setError(null);
     try {
-      const repo = store.get(financeAccountRepositoryProvider);
-      if (account) {
-        await repo.updateAccount(account.id, { name, type, initialBalance: value });
-      } else {
-        await repo.createAccount(name, type, value);
-      }
-      if (controls.isShown()) controls.close(true);
-    } catch (e) {
-      if (controls.isShown()) {
-        controls.setDismissable(true);
-        setSaving(false);
-        setError(refusalText(e));
-      }
+      const saved = await held.run(true, () => {
+        const repo = store.get(financeAccountRepositoryProvider);
+        return account
+          ? repo.updateAccount(account.id, { name, type, initialBalance: value })
+          : repo.createAccount(name, type, value);
+      });
+      if (saved) controls.close(true);
     } finally {
       savingRef.current = false;
     }
@@ -220,11 +261,7 @@ function AccountFormDialog(props: {
             movimientos.
           </div>
         )}
-        {error && (
-          <div className="account-dialog__error" role="alert" data-testid="account_form_error">
-            {error}
-          </div>
-        )}
+        <Refusal text={held.error} testId="account_form_error" />
       </div>
     </DialogFrame>
   );
@@ -288,42 +325,36 @@ function VisibilityDialog(props: {
         Las cuentas ocultas no aparecen en la lista ni suman al patrimonio. Puedes volver a
         mostrarlas cuando quieras.
       </p>
-      {error && (
-        <div className="account-dialog__error" role="alert" data-testid="account_visibility_error">
-          {error}
-        </div>
-      )}
-      {accounts.length === 0 ? (
-        <div className="account-dialog__none">No hay cuentas para mostrar u ocultar.</div>
-      ) : (
-        <div className="account-dialog__list">
-          {accounts.map((a) => (
-            <SwitchTile
-              key={a.id}
-              className={
-                'account-visibility-row' + (a.isHidden ? ' account-visibility-row--hidden' : '')
-              }
-              icon={
-                <KindIcon
-                  type={a.type}
-                  size={18}
-                  color={a.isHidden ? 'var(--finance-faint)' : accountAccent(a.type)}
-                />
-              }
-              title={a.name}
-              subtitle={a.isHidden ? 'Oculta' : 'Visible'}
-              isSelected={!a.isHidden}
-              isDisabled={busyIds.has(a.id)}
-              onColor="var(--finance-green)"
-              testId={`account_visibility_${a.id}`}
-              onChange={(visible) => {
-                const current = accounts.find((x) => x.id === a.id);
-                if (current) void toggle(current, visible);
-              }}
-            />
-          ))}
-        </div>
-      )}
+      <Refusal text={error} testId="account_visibility_error" />
+      <AccountRows
+        accounts={accounts}
+        none="No hay cuentas para mostrar u ocultar."
+        row={(a) => (
+          <SwitchTile
+            key={a.id}
+            className={
+              'account-visibility-row' + (a.isHidden ? ' account-visibility-row--hidden' : '')
+            }
+            icon={
+              <KindIcon
+                type={a.type}
+                size={18}
+                color={a.isHidden ? 'var(--finance-faint)' : accountAccent(a.type)}
+              />
+            }
+            title={a.name}
+            subtitle={a.isHidden ? 'Oculta' : 'Visible'}
+            isSelected={!a.isHidden}
+            isDisabled={busyIds.has(a.id)}
+            onColor="var(--finance-green)"
+            testId={`account_visibility_${a.id}`}
+            onChange={(visible) => {
+              const current = accounts.find((x) => x.id === a.id);
+              if (current) void toggle(current, visible);
+            }}
+          />
+        )}
+      />
     </DialogFrame>
   );
 }
@@ -373,32 +404,21 @@ function DeleteAccountsDialog(props: {
   const { controls } = props;
   const store = useStore();
   const [accounts, setAccounts] = useState<readonly FinanceAccount[]>(() => [...props.accounts]);
-  const [deletingId, setDeletingId] = useState<string | null>(null);
+  const held = useHeldWrite<string>(controls as LayerControls<unknown>);
+  const deletingId = held.busy;
   const deleting = useRef(false);
-  const [error, setError] = useState<string | null>(null);
-  useHeldOpen(controls as LayerControls<unknown>, deletingId !== null);
 
   const remove = async (account: FinanceAccount) => {
     if (deleting.current) return;
     deleting.current = true;
     try {
       if (!(await confirmDelete(account)) || !controls.isShown()) return;
-      controls.setDismissable(false);
-      setDeletingId(account.id);
-      setError(null);
-      try {
-        await store.get(financeAccountRepositoryProvider).deleteAccount(account.id);
-        if (controls.isShown()) {
-          controls.setDismissable(true);
-          setAccounts((list) => list.filter((a) => a.id !== account.id));
-          setDeletingId(null);
-        }
-      } catch (e) {
-        if (controls.isShown()) {
-          controls.setDismissable(true);
-          setDeletingId(null);
-          setError(refusalText(e));
-        }
+      const deleted = await held.run(account.id, () =>
+        store.get(financeAccountRepositoryProvider).deleteAccount(account.id),
+      );
+      if (deleted) {
+        held.release();
+        setAccounts((list) => list.filter((a) => a.id !== account.id));
       }
     } finally {
       deleting.current = false;
@@ -423,47 +443,37 @@ function DeleteAccountsDialog(props: {
       <p className="account-dialog__text">
         Solo se pueden eliminar cuentas sin movimientos asociados.
       </p>
-      {error && (
-        <div className="account-dialog__error" role="alert" data-testid="account_delete_error">
-          {error}
-        </div>
-      )}
-      {accounts.length === 0 ? (
-        <div className="account-dialog__none">No hay cuentas para eliminar.</div>
-      ) : (
-        <div className="account-dialog__list">
-          {accounts.map((a) => (
-            <div
-              key={a.id}
-              className="account-delete-row"
-              data-testid={`account_delete_row_${a.id}`}
-            >
-              <KindIcon type={a.type} size={18} color="var(--finance-muted)" />
-              <span className="account-delete-row__name">{a.name}</span>
-              <IconButton
-                icon={
-                  deletingId === a.id ? (
-                    <ShimmerLoader
-                      size={18}
-                      strokeWidth={2}
-                      color="var(--finance-red)"
-                      label="Eliminando"
-                    />
-                  ) : (
-                    'delete_outline'
-                  )
-                }
-                iconSize={20}
-                color="var(--finance-red)"
-                tooltip={'Eliminar ' + a.name}
-                testId={`account_delete_button_${a.id}`}
-                isDisabled={deletingId !== null}
-                onPress={() => void remove(a)}
-              />
-            </div>
-          ))}
-        </div>
-      )}
+      <Refusal text={held.error} testId="account_delete_error" />
+      <AccountRows
+        accounts={accounts}
+        none="No hay cuentas para eliminar."
+        row={(a) => (
+          <div key={a.id} className="account-delete-row" data-testid={`account_delete_row_${a.id}`}>
+            <KindIcon type={a.type} size={18} color="var(--finance-muted)" />
+            <span className="account-delete-row__name">{a.name}</span>
+            <IconButton
+              icon={
+                deletingId === a.id ? (
+                  <ShimmerLoader
+                    size={18}
+                    strokeWidth={2}
+                    color="var(--finance-red)"
+                    label="Eliminando"
+                  />
+                ) : (
+                  'delete_outline'
+                )
+              }
+              iconSize={20}
+              color="var(--finance-red)"
+              tooltip={'Eliminar ' + a.name}
+              testId={`account_delete_button_${a.id}`}
+              isDisabled={deletingId !== null}
+              onPress={() => void remove(a)}
+            />
+          </div>
+        )}
+      />
     </DialogFrame>
   );
 }

@@ -17,7 +17,6 @@ import {
 import { financeCategoryRepositoryProvider } from '@/features/finance/data/repositories/finance_repository_providers';
 import type { FinanceCategory, FinanceCategoryType } from '@/features/finance/domain';
 import { financeCategoriesByTypeProvider } from '@/features/finance/presentation/finance_providers';
-import { FinanceIcon } from '@/features/finance/presentation/widgets/finance_icons';
 import { showFinanceSnackBar } from '@/features/finance/presentation/widgets/finance_snack_bar';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { ActionButton } from '@/widgets/action_button';
@@ -106,27 +105,20 @@ function CategoryDialog(props: {
 }
 
 /**
- * A row's icon action, named by its tooltip (the browser's own): a list of
- * hundreds of rows with two kit icon buttons each took over half a second
- * more to open.
+ * A row's icon action, named by its tooltip (the browser's own); its icon is
+ * drawn by the style sheet (see category_manager_screen.css). A list of
+ * hundreds of rows with two kit icon buttons, or two inline SVG icons, each
+ * took far longer to open.
  */
-function RowAction(props: {
-  tooltip: string;
-  color: string;
-  onPress: () => void;
-  children: ReactNode;
-}): ReactNode {
+function RowAction(props: { tooltip: string; kind: 'delete' | 'edit'; onPress: () => void }) {
   return (
     <button
       type="button"
-      className="category-manage-tile__action"
+      className={`category-manage-tile__action category-manage-tile__action--${props.kind}`}
       aria-label={props.tooltip}
       title={props.tooltip}
-      style={{ color: props.color }}
       onClick={props.onPress}
-    >
-      {props.children}
-    </button>
+    />
   );
 }
 
@@ -137,13 +129,9 @@ function ManageTile(props: {
 }): ReactNode {
   return (
     <div className="category-manage-tile" data-testid={`category_manage_${props.category.id}`}>
-      <RowAction tooltip="Eliminar categoría" color="var(--finance-red)" onPress={props.onDelete}>
-        <FinanceIcon name="remove_circle" size={22} />
-      </RowAction>
+      <RowAction tooltip="Eliminar categoría" kind="delete" onPress={props.onDelete} />
       <span className="category-manage-tile__title">{manageTileTitle(props.category)}</span>
-      <RowAction tooltip="Editar categoría" color="var(--finance-muted)" onPress={props.onEdit}>
-        <FinanceIcon name="edit" size={20} />
-      </RowAction>
+      <RowAction tooltip="Editar categoría" kind="edit" onPress={props.onEdit} />
       <DragHandle icon="drag_handle" size={20} className="category-manage-tile__handle" />
     </div>
   );
@@ -234,6 +222,7 @@ export function CategoryManagerScreen(props: {
         keyOf={(c) => c.id}
         convention="gapBeforeMove"
         drag="handle"
+        mountDrag="onUse"
         label={managerTitle(props.type)}
         itemLabel={(c) => c.name}
         testId="category_manager_list"

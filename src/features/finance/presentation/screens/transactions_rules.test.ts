@@ -109,6 +109,17 @@ describe('search and filters', () => {
     expect(found).toEqual([]);
   });
 
+  it('a renamed category (new lookup map) is searched by its new name', () => {
+    const search = (q: string, names: ReadonlyMap<string, FinanceCategory>) =>
+      _applySearchAndFilters(list, q, FinanceTransactionFilters.empty, accounts, names).map(
+        (t) => t.id,
+      );
+    expect(search('antojo', categories)).toEqual([]);
+    const renamed = new Map([...categories.keys()].map((id) => [id, cat(id, 'Antojos')]));
+    expect(search('antojo', renamed)).toEqual(['m1', 'm2']);
+    expect(search('antojo', categories)).toEqual([]);
+  });
+
   it('combines the filter (account on either side, last day included) with the text', () => {
     const f = new FinanceTransactionFilters({
       accountId: 'B',

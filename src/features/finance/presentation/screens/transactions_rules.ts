@@ -32,6 +32,46 @@ export function isFiltering(searchText: string, filters: FinanceTransactionFilte
  * by one space) contain the trimmed, lower-cased search text. No accent
  * folding. Input order is kept.
  */
+// A movement's search text depends on it and on the two lookup maps only:
+// kept per movement while the maps stay the same objects, so a keystroke over
+// tens of thousands of movements only runs the substring test.
+let searchTexts: {
+  accounts: ReadonlyMap<string, FinanceAccount>;
+  categories: ReadonlyMap<string, FinanceCategory>;
+  texts: WeakMap<FinanceTransaction, string>;
+} | null = null;
+
+function searchTextOf(
+  t: FinanceTransaction,
+  accounts: ReadonlyMap<string, FinanceAccount>,
+  categories: ReadonlyMap<string, FinanceCategory>,
+): string {
+  if (
+    searchTexts === null ||
+    searchTexts.accounts !== accounts ||
+    searchTexts.categories !== categories
+  ) {
+    searchTexts = { accounts, categories, texts: new WeakMap() };
+  }
+  let text = searchTexts.texts.get(t);
+  if (text === undefined) {
+    const parts: string[] = [];
+    if (t.note != null) parts.push(t.note.toLowerCase());
+    if (t.description != null) parts.push(t.description.toLowerCase());
+    if (t.tag != null) parts.push(t.tag.toLowerCase());
+    const category = t.categoryId != null ? categories.get(t.categoryId) : undefined;
+    if (category) parts.push(category.name.toLowerCase());
+    const account = accounts.get(t.accountId);
+    if (account) parts.push(account.name.toLowerCase());
+    const target = t.toAccountId != null ? accounts.get(t.toAccountId) : undefined;
+    if (target) parts.push(target.name.toLowerCase());
+    parts.push(KIND_WORD[t.type]);
+    text = parts.join(' ');
+    searchTexts.texts.set(t, text);
+  }
+  return text;
+}
+
 export function _applySearchAndFilters(
   movements: readonly FinanceTransaction[],
   searchText: string,
@@ -44,20 +84,7 @@ export function _applySearchAndFilters(
   const out: FinanceTransaction[] = [];
   for (const t of movements) {
     if (filtering && !filters.matches(t)) continue;
-    if (q !== '') {
-      const parts: string[] = [];
-      if (t.note != null) parts.push(t.note.toLowerCase());
-      if (t.description != null) parts.push(t.description.toLowerCase());
-      if (t.tag != null) parts.push(t.tag.toLowerCase());
-      const category = t.categoryId != null ? categories.get(t.categoryId) : undefined;
-      if (category) parts.push(category.name.toLowerCase());
-      const account = accounts.get(t.accountId);
-      if (account) parts.push(account.name.toLowerCase());
-      const target = t.toAccountId != null ? accounts.get(t.toAccountId) : undefined;
-      if (target) parts.push(target.name.toLowerCase());
-      parts.push(KIND_WORD[t.type]);
-      if (!parts.join(' ').includes(q)) continue;
-    }
+    if (q !== '' && !searchTextOf(t, accounts, categories).includes(q)) continue;
     out.push(t);
   }
   return Object.freeze(out);

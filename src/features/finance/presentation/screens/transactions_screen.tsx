@@ -297,18 +297,27 @@ export function TransactionsScreen(): ReactNode {
     if (next && mounted.current) update((s) => ({ ...s, filters: next }));
   };
 
+  // The selection as last drawn: a sync may prune it while the dialog is open.
+  const selectedNow = useRef(selected);
+  useLayoutEffect(() => {
+    selectedNow.current = selected;
+  }, [selected]);
+
   const batch = useSingleFlight(async () => {
-    const ids = [...selected];
-    const n = ids.length;
-    if (n === 0) return;
+    if (selected.size === 0) return;
     const ok = await confirm({
       title: 'Eliminar movimientos',
-      text: deleteQuestion(n),
+      text: deleteQuestion(selected.size),
       confirmLabel: 'Eliminar',
       cancelLabel: 'Cancelar',
       destructive: true,
     });
     if (!ok || !mounted.current) return;
+    // Only what is still selected: a movement that left the shown list while
+    // the dialog was open (moved or deleted by a sync) is not deleted unseen.
+    const ids = [...selectedNow.current];
+    const n = ids.length;
+    if (n === 0) return;
     const repo = store.get(financeTransactionRepositoryProvider);
     const outcome = await runBatchDelete(ids, (id) => repo.deleteTransaction(id));
     if (!mounted.current) return;
@@ -547,6 +556,10 @@ function Content(props: {
 }): ReactNode {
   const { live, shown, listKey, scroll } = props;
   const accounts = props.accountsById;
+  const filteredGroups = useMemo(
+    () => (props.filtering ? financeGroupByDay(shown) : []),
+    [props.filtering, shown],
+  );
   const box = useRef<HTMLDivElement>(null);
 
   // The calendar and month lists are plain scrolling boxes: restore and record their offsets.
@@ -589,7 +602,7 @@ function Content(props: {
         </div>
       ) : (
         <DaySectionList
-          groups={financeGroupByDay(shown)}
+          groups={filteredGroups}
           accounts={accounts}
           categories={props.categoriesById}
           selection={props.selection}

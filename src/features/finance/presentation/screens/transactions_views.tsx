@@ -3,7 +3,7 @@
 // sheet. The views own no data: the screen hands them the movements, the
 // account and category maps, the selection and the actions.
 
-import { useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
+import { useMemo, useState, type KeyboardEvent, type MouseEvent, type ReactNode } from 'react';
 import { mergeProps } from 'react-aria';
 import { cssColor, type Argb } from '@/core/theme/tokens/color';
 import {
@@ -207,7 +207,9 @@ export function DaySectionList(props: {
   onScrollOffset?: (offset: number) => void;
   testId?: string;
 }): ReactNode {
-  const items = dayItems(props.groups);
+  // Memoised: a keystroke's urgent render (the search text before the list
+  // catches up) must not walk thousands of rows again.
+  const items = useMemo(() => dayItems(props.groups), [props.groups]);
   return (
     <WindowedList
       key={props.listKey}
@@ -249,7 +251,7 @@ export function DailyView(props: {
   initialOffset?: number;
   onScrollOffset?: (offset: number) => void;
 }): ReactNode {
-  const groups = financeGroupByDay(props.movements);
+  const groups = useMemo(() => financeGroupByDay(props.movements), [props.movements]);
   if (groups.length === 0) {
     return (
       <div className="finance-view-scroll" data-testid={props.listKey}>

@@ -5,12 +5,23 @@
 // readers (the cells under each chart carry the figures).
 
 import { useMemo, type ReactNode } from 'react';
-import { Bar, BarChart, CartesianGrid, Line, LineChart, XAxis, YAxis } from 'recharts';
+import {
+  Bar,
+  BarChart,
+  CartesianGrid,
+  Line,
+  LineChart,
+  XAxis,
+  YAxis,
+  type XAxisProps,
+  type YAxisProps,
+} from 'recharts';
 import {
   axisValue,
   barScale,
   lineScale,
   monthTick,
+  type AxisScale,
   type MonthStats,
 } from '@/features/finance/presentation/screens/stats_model';
 import { chartAnimates, useChartWidth } from './chart_width';
@@ -24,47 +35,82 @@ const yTick = { fontSize: 9, fill: 'var(--finance-faint)' };
 const xTick = { fontSize: 9.5, fill: 'var(--finance-faint)', dy: 6 };
 const margin = { top: 8, right: 8, bottom: 0, left: 0 };
 
-export function BalanceLineChart(props: { months: readonly MonthStats[] }): ReactNode {
+/** The box a chart fills, hidden from screen readers; the chart is drawn once its width is known. */
+function ChartBox(props: {
+  height: number;
+  testId: string;
+  children: (width: number) => ReactNode;
+}): ReactNode {
   const [ref, width] = useChartWidth<HTMLDivElement>();
-  const { months } = props;
-  const data = useMemo(() => months.map((m, i) => ({ x: i, v: m.closingBalance })), [months]);
-  const scale = useMemo(() => lineScale(months.map((m) => m.closingBalance)), [months]);
   return (
     <div
       ref={ref}
       className="total-chart"
-      style={{ height: 172 }}
+      style={{ height: props.height }}
       aria-hidden="true"
-      data-testid="total_stats_line_chart"
+      data-testid={props.testId}
     >
-      {width > 0 && (
+      {width > 0 && props.children(width)}
+    </div>
+  );
+}
+
+const grid = <CartesianGrid vertical={false} stroke="var(--finance-line)" strokeWidth={0.5} />;
+
+/** The month under each point or pair of bars (data key "x", the month's index). */
+function monthAxis(months: readonly MonthStats[]): XAxisProps {
+  return {
+    dataKey: 'x',
+    tickFormatter: (v: number) => monthTick(months, v),
+    height: X_AXIS_HEIGHT,
+    axisLine: false,
+    tickLine: false,
+    tick: xTick,
+    interval: 0,
+  };
+}
+
+/** The amounts at the scale's ticks, the domain fixed to the scale. */
+function amountAxis(scale: AxisScale): YAxisProps {
+  return {
+    type: 'number',
+    domain: [scale.bottom, scale.top],
+    ticks: [...scale.ticks],
+    tickFormatter: axisValue,
+    width: Y_AXIS_WIDTH,
+    axisLine: false,
+    tickLine: false,
+    tick: yTick,
+    tickMargin: 5,
+    interval: 0,
+    allowDataOverflow: true,
+  };
+}
+
+function motion() {
+  return {
+    isAnimationActive: chartAnimates(),
+    animationDuration: 150,
+    animationEasing: 'linear',
+  } as const;
+}
+
+export function BalanceLineChart(props: { months: readonly MonthStats[] }): ReactNode {
+  const { months } = props;
+  const data = useMemo(() => months.map((m, i) => ({ x: i, v: m.closingBalance })), [months]);
+  const scale = useMemo(() => lineScale(months.map((m) => m.closingBalance)), [months]);
+  return (
+    <ChartBox height={172} testId="total_stats_line_chart">
+      {(width) => (
         <LineChart width={width} height={172} data={data} margin={margin}>
-          <CartesianGrid vertical={false} stroke="var(--finance-line)" strokeWidth={0.5} />
+          {grid}
           <XAxis
-            dataKey="x"
+            {...monthAxis(months)}
             type="number"
             domain={[-0.5, 5.5]}
             ticks={[0, 1, 2, 3, 4, 5]}
-            tickFormatter={(v: number) => monthTick(months, v)}
-            height={X_AXIS_HEIGHT}
-            axisLine={false}
-            tickLine={false}
-            tick={xTick}
-            interval={0}
           />
-          <YAxis
-            type="number"
-            domain={[scale.bottom, scale.top]}
-            ticks={[...scale.ticks]}
-            tickFormatter={axisValue}
-            width={Y_AXIS_WIDTH}
-            axisLine={false}
-            tickLine={false}
-            tick={yTick}
-            tickMargin={5}
-            interval={0}
-            allowDataOverflow
-          />
+          <YAxis {...amountAxis(scale)} />
           <Line
             type="linear"
             dataKey="v"
@@ -72,18 +118,15 @@ export function BalanceLineChart(props: { months: readonly MonthStats[] }): Reac
             strokeWidth={2}
             dot={{ r: 3, fill: RED, stroke: RED, strokeWidth: 0 }}
             activeDot={false}
-            isAnimationActive={chartAnimates()}
-            animationDuration={150}
-            animationEasing="linear"
+            {...motion()}
           />
         </LineChart>
       )}
-    </div>
+    </ChartBox>
   );
 }
 
 export function MonthlyBarChart(props: { months: readonly MonthStats[] }): ReactNode {
-  const [ref, width] = useChartWidth<HTMLDivElement>();
   const { months } = props;
   const data = useMemo(
     () => months.map((m, i) => ({ x: i, income: m.income, expense: m.expense })),
@@ -91,51 +134,23 @@ export function MonthlyBarChart(props: { months: readonly MonthStats[] }): React
   );
   const scale = useMemo(() => barScale(months), [months]);
   return (
-    <div
-      ref={ref}
-      className="total-chart"
-      style={{ height: 208 }}
-      aria-hidden="true"
-      data-testid="total_stats_bar_chart"
-    >
-      {width > 0 && (
+    <ChartBox height={208} testId="total_stats_bar_chart">
+      {(width) => (
         <BarChart width={width} height={208} data={data} margin={margin} barSize={7} barGap={3}>
-          <CartesianGrid vertical={false} stroke="var(--finance-line)" strokeWidth={0.5} />
-          <XAxis
-            dataKey="x"
-            tickFormatter={(v: number) => monthTick(months, v)}
-            height={X_AXIS_HEIGHT}
-            axisLine={false}
-            tickLine={false}
-            tick={xTick}
-            interval={0}
-          />
-          <YAxis
-            type="number"
-            domain={[scale.bottom, scale.top]}
-            ticks={[...scale.ticks]}
-            tickFormatter={axisValue}
-            width={Y_AXIS_WIDTH}
-            axisLine={false}
-            tickLine={false}
-            tick={yTick}
-            tickMargin={5}
-            interval={0}
-            allowDataOverflow
-          />
+          {grid}
+          <XAxis {...monthAxis(months)} />
+          <YAxis {...amountAxis(scale)} />
           {(['income', 'expense'] as const).map((key) => (
             <Bar
               key={key}
               dataKey={key}
               fill={key === 'income' ? GREEN : RED}
-              isAnimationActive={chartAnimates()}
-              animationDuration={150}
-              animationEasing="linear"
               activeBar={false}
+              {...motion()}
             />
           ))}
         </BarChart>
       )}
-    </div>
+    </ChartBox>
   );
 }

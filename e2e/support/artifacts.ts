@@ -1,0 +1,12 @@
+// Screenshots of e2e tests, saved as test-results/<name>.png.
+
+import { mkdirSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from 'playwright-core';
+
+export const ARTIFACTS = resolve(import.meta.dirname, '../../test-results');
+
+export async function shoot(page: Page, name: string): Promise<void> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  await page.screenshot({ path: resolve(ARTIFACTS, `${name}.png`) });
+}
