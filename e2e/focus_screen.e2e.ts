@@ -248,6 +248,10 @@ async function choiceAndConfiguration(page: Page): Promise<void> {
   await minutesField(page).fill('');
   await minutesField(page).pressSequentially('a1b');
   expect(await minutesField(page).inputValue()).toBe('1');
+  // Pasted text (inserted at once, as a paste does) keeps only its digits.
+  await minutesField(page).fill('');
+  await page.keyboard.insertText('4 x5');
+  expect(await minutesField(page).inputValue()).toBe('45');
   await minutesField(page).fill('');
   await text(page, '> ingresá un tiempo válido (≥1 min)').waitFor();
   await text(page, '0 min por intervalo').waitFor();
@@ -263,6 +267,10 @@ async function choiceAndConfiguration(page: Page): Promise<void> {
   const intervals = counter(page, 'intervalos');
   await setCounter(page, 'intervalos', 1);
   expect(await button(intervals, 'Menos').isDisabled()).toBe(true);
+  // Disabled, a square action keeps its look.
+  expect(
+    await button(intervals, 'Menos').evaluate((el) => getComputedStyle(el).opacity),
+  ).toBe('1');
   await text(page, '> 1 sesiones de 25 min — total real 25 min').waitFor();
   await setCounter(page, 'intervalos', 12);
   expect(await button(intervals, 'Más').isDisabled()).toBe(true);
