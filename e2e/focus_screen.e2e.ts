@@ -268,9 +268,7 @@ async function choiceAndConfiguration(page: Page): Promise<void> {
   await setCounter(page, 'intervalos', 1);
   expect(await button(intervals, 'Menos').isDisabled()).toBe(true);
   // Disabled, a square action keeps its look.
-  expect(
-    await button(intervals, 'Menos').evaluate((el) => getComputedStyle(el).opacity),
-  ).toBe('1');
+  expect(await button(intervals, 'Menos').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await text(page, '> 1 sesiones de 25 min — total real 25 min').waitFor();
   await setCounter(page, 'intervalos', 12);
   expect(await button(intervals, 'Más').isDisabled()).toBe(true);
