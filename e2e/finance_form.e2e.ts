@@ -357,14 +357,13 @@ describe('editing', () => {
     await page.getByRole('button', { name: 'Volver', exact: true }).last().click();
     await page.waitForURL('**/finance/transactions');
 
-    // after a note edit, Back then Forward shows the new note
+    // after a note edit, Back then Forward shows the new note: the form is
+    // reached by a tap on the movement in the movements screen
     await page.goto(local.url + '/finance');
-    await page.getByTestId('finance_add_transaction').waitFor();
-    await page.evaluate((path) => {
-      history.pushState({ usr: null, key: 'x', idx: 1 }, '', path);
-      dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
-    }, `/finance/transactions/${id}/edit`);
+    await page.getByRole('button', { name: /primera/ }).click();
+    await page.waitForURL(`**/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
+    expect(await fieldValue(page, 'finance_note_field')).toBe('primera');
     await page.getByTestId('finance_note_field').fill('segunda');
     await page.getByTestId('finance_save').click();
     await page.waitForURL('**/finance');
@@ -381,11 +380,11 @@ describe('editing', () => {
  */
 async function closeSheetByEscape(page: Page): Promise<void> {
   const sheet = page.getByTestId('category_sheet');
-  for (let i = 0; i < 2 && (await sheet.count()) > 0; i++) {
-    const tooltip = (await page.getByRole('tooltip').count()) > 0;
+  // The tooltip can also open between a look for it and the key: an Escape
+  // that leaves the sheet open is followed by one more.
+  for (let i = 0; i < 3 && (await sheet.count()) > 0; i++) {
     await page.keyboard.press('Escape');
-    if (tooltip) await page.getByRole('tooltip').waitFor({ state: 'detached' });
-    else await sheet.waitFor({ state: 'detached' });
+    await sheet.waitFor({ state: 'detached', timeout: 5000 }).catch(() => undefined);
   }
   expect(await sheet.count()).toBe(0);
 }
@@ -565,6 +564,58 @@ describe('category manager', () => {
           .allTextContents(),
       expected,
     );
+  }, 120_000);
+  test('rows drawn before any drag: a finger drag, and Tab then the keyboard, reorder from there', async () => {
+    // A finger has no hover: its press is the first the list hears of a drag.
+    const context = await newContext(browser, {
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    await context.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
+    const page = await context.newPage();
+    await openNew(page);
+    const manager = page.getByTestId('category_manager');
+    const titles = () => manager.locator('.category-manage-tile__title').allTextContents();
+    const handles = manager.getByRole('button', { name: 'Arrastrar para reordenar' });
+    const openManager = async () => {
+      await page.getByTestId('category_sheet_edit').click();
+      await until(async () => (await titles()).length, 12);
+    };
+    await categoryRow(page).click();
+    await openManager();
+    const first = (await handles.nth(0).boundingBox())!;
+    const pitch = (await handles.nth(1).boundingBox())!.y - first.y;
+    const cdp = await context.newCDPSession(page);
+    const at = { x: first.x + first.width / 2, y: first.y + first.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+    for (let step = 1; step <= 20; step++) {
+      const y = at.y + (pitch * 2.2 * step) / 20;
+      await cdp.send('Input.dispatchTouchEvent', {
+        type: 'touchMove',
+        touchPoints: [{ ...at, y }],
+      });
+      await page.waitForTimeout(20);
+    }
+    await page.waitForTimeout(200);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    const afterTouch = ['Transporte 🚌 🚌', 'Hogar 🏠 🏠', 'Comida 🍔 🍔'];
+    await until(async () => (await titles()).slice(0, 3), afterTouch);
+
+    // Opened again, the rows are plain once more; Tab reaches the first handle.
+    await page.getByTestId('category_manager_back').click();
+    await manager.waitFor({ state: 'detached' });
+    await openManager();
+    await manager.getByRole('button', { name: 'Editar categoría' }).first().focus();
+    await page.keyboard.press('Tab');
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label'));
+    expect(await focused()).toBe('Arrastrar para reordenar');
+    for (const key of ['Space', 'ArrowDown', 'Space']) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(250);
+    }
+    const afterKeys = ['Hogar 🏠 🏠', 'Transporte 🚌 🚌', 'Comida 🍔 🍔'];
+    await until(async () => (await titles()).slice(0, 3), afterKeys);
+    await context.close();
   }, 120_000);
 });
 

@@ -36,6 +36,37 @@ export function openFocusHistory(): void {
   });
 }
 
+// Rows are drawn in chunks that skip layout and paint while out of the
+// list's view; one skipped chunk per 25 rows, not per row, so the browser's
+// per-frame visibility check stays small while the running view ticks.
+const CHUNK = 25;
+
+function ChunkedList<T>(props: {
+  items: readonly T[];
+  className: string;
+  /** A chunk's height before it was first drawn. */
+  rowHeight: number;
+  render: (item: T) => ReactNode;
+}): ReactNode {
+  const chunks: T[][] = [];
+  for (let i = 0; i < props.items.length; i += CHUNK) {
+    chunks.push(props.items.slice(i, i + CHUNK));
+  }
+  return (
+    <div role="list" className={props.className}>
+      {chunks.map((chunk, i) => (
+        <div
+          key={i}
+          className="focus-history__chunk"
+          style={{ containIntrinsicSize: `auto ${chunk.length * props.rowHeight}px` }}
+        >
+          {chunk.map(props.render)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
 function Square({ tone }: { tone: HistoryTone }): ReactNode {
   return <span className={`focus-history__square focus-history__square--${tone}`} aria-hidden />;
 }
@@ -55,11 +86,12 @@ function HistorySheet({ onClose }: { onClose: () => void }): ReactNode {
       {groups.length === 0 ? (
         <p className="focus-history__empty">{HISTORY_EMPTY}</p>
       ) : (
-        <ul className="focus-history__list">
-          {groups.map((group) => (
-            <HistoryGroupTile key={group.taskId} entries={group.entries} />
-          ))}
-        </ul>
+        <ChunkedList
+          items={groups}
+          className="focus-history__list"
+          rowHeight={58}
+          render={(group) => <HistoryGroupTile key={group.taskId} entries={group.entries} />}
+        />
       )}
     </div>
   );
@@ -82,7 +114,7 @@ const HistoryGroupTile = memo(function HistoryGroupTile({
 }): ReactNode {
   const status = groupStatus(entries);
   return (
-    <li className="focus-history__group">
+    <div role="listitem" className="focus-history__group">
       <button
         type="button"
         className="focus-history__group-row"
@@ -95,7 +127,7 @@ const HistoryGroupTile = memo(function HistoryGroupTile({
         </span>
         <Icon name="chevron_right" size={18} className="focus-history__chevron" />
       </button>
-    </li>
+    </div>
   );
 }, sameEntries);
 
@@ -125,11 +157,12 @@ function SessionDetailDialog({
         <IconButton icon="close" iconSize={20} tooltip={HISTORY_CLOSE} onPress={onClose} />
       </div>
       <p className="focus-history-detail__total">{detailTotalText(entries)}</p>
-      <ul className="focus-history-detail__list">
-        {entries.map((entry) => (
-          <AttemptTile key={entry.id} entry={entry} />
-        ))}
-      </ul>
+      <ChunkedList
+        items={entries}
+        className="focus-history-detail__list"
+        rowHeight={36}
+        render={(entry) => <AttemptTile key={entry.id} entry={entry} />}
+      />
       <p className="focus-history-detail__hint">{DETAIL_HINT}</p>
     </div>
   );
@@ -137,9 +170,9 @@ function SessionDetailDialog({
 
 function AttemptTile({ entry }: { entry: FocusSessionEntry }): ReactNode {
   return (
-    <li className="focus-history-detail__attempt">
+    <div role="listitem" className="focus-history-detail__attempt">
       <Square tone={attemptTone(entry)} />
       <span className="focus-history-detail__line">{attemptLine(entry)}</span>
-    </li>
+    </div>
   );
 }
