@@ -98,7 +98,8 @@ describe('overlays', () => {
     await expect.poll(() => result(page)).toBe('sheet → "dos"');
 
     await opener.click();
-    await sheet.waitFor();
+    // Measured once the sheet has slid in: a box read while it rises puts the drag below the grab.
+    await page.locator('.kit-sheet:not([data-entering])').waitFor();
     const grab = page.getByTestId('sheet_grab');
     const box = (await grab.boundingBox())!;
     const height = (await page.locator('.kit-sheet').boundingBox())!.height;

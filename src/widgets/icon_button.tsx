@@ -3,13 +3,13 @@
 // press (which then does not press it). At least 44 × 44 px.
 //
 // An open tooltip takes Escape for itself (React Aria listens on the
-// document, in the capture phase), so it never opens while an overlay layer
-// covers its button, nor from what a closing layer leaves behind: the focus
-// handed back to the button and a pointer resting where the layer was. The
-// user's next key, press or pointer move makes it open again as usual.
+// document, in the capture phase). So it closes when an overlay layer comes
+// over its button and does not open while one is there, nor from what a
+// closing layer leaves behind: the focus handed back to the button and a
+// pointer resting where the layer was. The user's next key, press or pointer
+// move lets tooltips open again as usual.
 
-import { atom, useAtomValue, type Atom } from 'jotai';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, Tooltip, TooltipTrigger } from 'react-aria-components';
 import { appStore } from '@/core/state/app_store';
 import { Icon, type IconName } from './icons';
@@ -36,16 +36,48 @@ export interface IconButtonProps {
   className?: string;
 }
 
-const coveredAtoms = new Map<number, Atom<boolean>>();
+// One watcher of the overlay stack for every icon button, so that no button
+// renders again when a layer opens or closes. Open tooltips register how to
+// close them; a button whose tooltip was refused while the pointer is on it
+// registers how to start its hover delay again.
+const openTooltips = new Map<() => void, number>();
+const waitingHovers = new Set<() => void>();
+let watching = false;
+let depth = 0;
+// From a layer's closing until the user's next key, press or pointer move.
+let layerJustClosed = false;
 
-/** Whether a layer lies above `layer` (0: the page), one shared atom per depth. */
-function coveredAbove(layer: number): Atom<boolean> {
-  let covered = coveredAtoms.get(layer);
-  if (!covered) {
-    covered = atom((get) => get(overlayStackProvider).length > layer);
-    coveredAtoms.set(layer, covered);
-  }
-  return covered;
+function watchLayers(): void {
+  if (watching) return;
+  watching = true;
+  depth = appStore.get(overlayStackProvider).length;
+  appStore.sub(overlayStackProvider, () => {
+    const next = appStore.get(overlayStackProvider).length;
+    if (next > depth) {
+      for (const [close, layer] of [...openTooltips]) if (layer < next) close();
+    } else if (next < depth && !layerJustClosed) {
+      layerJustClosed = true;
+      // Added while the closing key or press is still being dispatched: the
+      // window's capture phase is behind it, so that event does not count.
+      for (const type of USER_INPUT) window.addEventListener(type, userActed, true);
+    }
+    depth = next;
+  });
+}
+
+const USER_INPUT = ['keydown', 'pointerdown', 'pointermove'] as const;
+
+function userActed(event: Event): void {
+  layerJustClosed = false;
+  for (const type of USER_INPUT) window.removeEventListener(type, userActed, true);
+  const waiting = [...waitingHovers];
+  waitingHovers.clear();
+  if (event.type === 'pointermove') for (const restart of waiting) restart();
+}
+
+/** Whether a tooltip of a button on `layer` may open now. */
+function tooltipAllowed(layer: number): boolean {
+  return !layerJustClosed && appStore.get(overlayStackProvider).length <= layer;
 }
 
 export function IconButton(props: IconButtonProps): ReactNode {
@@ -56,50 +88,40 @@ export function IconButton(props: IconButtonProps): ReactNode {
   const longPressed = useRef(false);
   const hovered = useRef(false);
   const style = useScopeStyle();
-  const covered = useAtomValue(coveredAbove(useOverlayLayer()), { store: appStore });
-  // Set from the moment a layer covers the button until the user's first key,
-  // press or pointer move after that layer has closed.
-  const held = useRef(false);
+  const layer = useOverlayLayer();
+  // Read by timers and callbacks made in earlier renders.
+  const layerRef = useRef(layer);
+  layerRef.current = layer;
+  const close = useRef(() => setOpen(false)).current;
+  const restartHover = useRef(() => {
+    if (hovered.current) startHoverTimer();
+  }).current;
   const show = () => {
-    if (!held.current) setOpen(true);
+    if (tooltipAllowed(layerRef.current)) setOpen(true);
+    else if (hovered.current) waitingHovers.add(restartHover);
   };
   const startHoverTimer = () => {
     clearTimeout(hoverTimer.current);
     hoverTimer.current = setTimeout(show, HOVER_DELAY_MS);
   };
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    if (!open) return;
+    // A layer that came up in the same moment as the tooltip.
+    if (appStore.get(overlayStackProvider).length > layer) return close();
+    openTooltips.set(close, layer);
+    return () => {
+      openTooltips.delete(close);
+    };
+  }, [open, close, layer]);
+  useEffect(() => {
+    watchLayers();
+    return () => {
       clearTimeout(timer.current);
       clearTimeout(hideTimer.current);
       clearTimeout(hoverTimer.current);
-    },
-    [],
-  );
-  useLayoutEffect(() => {
-    if (covered) {
-      held.current = true;
-      clearTimeout(timer.current);
-      clearTimeout(hideTimer.current);
-      clearTimeout(hoverTimer.current);
-      setOpen(false);
-      return;
-    }
-    if (!held.current) return;
-    // Registered once the layer is gone, so the key that closed it does not count.
-    const release = (event: Event) => {
-      held.current = false;
-      stop();
-      if (event.type === 'pointermove' && hovered.current) startHoverTimer();
+      waitingHovers.delete(restartHover);
     };
-    const events = ['keydown', 'pointerdown', 'pointermove'] as const;
-    const stop = () => {
-      for (const type of events) window.removeEventListener(type, release, true);
-    };
-    for (const type of events) window.addEventListener(type, release, true);
-    return stop;
-    // startHoverTimer only reads refs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [covered]);
+  }, [restartHover]);
   const variant = props.variant ?? 'plain';
   const icon =
     typeof props.icon === 'string' ? (
@@ -113,7 +135,7 @@ export function IconButton(props: IconButtonProps): ReactNode {
     );
   return (
     <TooltipTrigger
-      isOpen={open && !covered}
+      isOpen={open}
       onOpenChange={(next) => (next ? show() : setOpen(false))}
       delay={HOVER_DELAY_MS}
       closeDelay={0}
@@ -149,6 +171,7 @@ export function IconButton(props: IconButtonProps): ReactNode {
         onHoverEnd={() => {
           hovered.current = false;
           clearTimeout(hoverTimer.current);
+          waitingHovers.delete(restartHover);
           setOpen(false);
         }}
         onPress={() => {
