@@ -155,6 +155,7 @@ test('the history groups the attempts by task, with totals, detail lines and eac
   await expect
     .poll(() => reading.textContent())
     .toContain('5/3 09:07 · total 6 min trabajados · 1 intento · en curso');
+  await shoot(page, 'focus_history_running_390_light');
   await view.getByRole('button', { name: 'Cerrar' }).click();
   await page.getByRole('button', { name: 'Detener y reconfigurar' }).click();
   await page

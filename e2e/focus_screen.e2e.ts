@@ -248,6 +248,10 @@ async function choiceAndConfiguration(page: Page): Promise<void> {
   await minutesField(page).fill('');
   await minutesField(page).pressSequentially('a1b');
   expect(await minutesField(page).inputValue()).toBe('1');
+  // Pasted text (inserted at once, as a paste does) keeps only its digits.
+  await minutesField(page).fill('');
+  await page.keyboard.insertText('4 x5');
+  expect(await minutesField(page).inputValue()).toBe('45');
   await minutesField(page).fill('');
   await text(page, '> ingresá un tiempo válido (≥1 min)').waitFor();
   await text(page, '0 min por intervalo').waitFor();
@@ -263,6 +267,8 @@ async function choiceAndConfiguration(page: Page): Promise<void> {
   const intervals = counter(page, 'intervalos');
   await setCounter(page, 'intervalos', 1);
   expect(await button(intervals, 'Menos').isDisabled()).toBe(true);
+  // Disabled, a square action keeps its look.
+  expect(await button(intervals, 'Menos').evaluate((el) => getComputedStyle(el).opacity)).toBe('1');
   await text(page, '> 1 sesiones de 25 min — total real 25 min').waitFor();
   await setCounter(page, 'intervalos', 12);
   expect(await button(intervals, 'Más').isDisabled()).toBe(true);
@@ -411,13 +417,16 @@ const isStruck = (page: Page, title: string) =>
 async function finishAndTickOff(page: Page): Promise<void> {
   await runToWrapUp(page, 'Leer', 2);
   await text(page, 'Trabajaste 2 min en "Leer".').waitFor();
+  // The finished run outlives a reload: the new screen goes to the wrap-up.
+  // (The splash leaves on a timer: the clock runs again from here on.)
+  await page.clock.resume();
+  await page.reload();
+  await text(page, 'Trabajaste 2 min en "Leer".').waitFor(POLL);
   await button(page, 'Sí, terminé — tachar la tarea').click();
   await button(page, 'Elegir tarea').waitFor(POLL);
   expect(await text(page, /^Error: /).count()).toBe(0);
   await button(page, 'Mi Día').click();
   await expect.poll(() => isStruck(page, 'Leer'), POLL).toBe('line-through');
-  // The splash leaves on a timer: the clock runs again for the reload.
-  await page.clock.resume();
   await page.reload();
   await ready(page);
   await expect.poll(() => isStruck(page, 'Leer'), POLL).toBe('line-through');
@@ -526,6 +535,20 @@ describe('local mode', () => {
     await stopAndReconfigure(page);
     await button(page, 'Mi Día').click();
     await sendToFocus(page);
+    await context.close();
+  });
+
+  test('with every task done the picker says so; closing it keeps the choice view', async () => {
+    const { context, page } = await localPage();
+    await quickAdd(page, 'Hecha');
+    await tickOff(page, 'Hecha');
+    await openFocusTab(page);
+    await button(page, 'Elegir tarea').click();
+    await picker(page).getByText('> no hay tareas pendientes', { exact: true }).waitFor(POLL);
+    expect(await picker(page).getByRole('option').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await picker(page).waitFor({ state: 'detached' });
+    await text(page, '> elegí una tarea para concentrarte').waitFor();
     await context.close();
   });
 
