@@ -47,6 +47,7 @@ import {
   startTransition,
   useContext,
   useId,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -334,13 +335,20 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
     [instructionsId],
   );
 
-  /** Mounts the machinery now; the handle of row `key` gets back the focus. */
-  const armNow = (key: string | null, refocus: boolean): HTMLElement | null => {
+  // The row whose plain handle had the focus when the machinery was asked
+  // for: its sortable handle takes the focus once drawn.
+  const refocusKey = useRef<string | null>(null);
+  useLayoutEffect(() => {
+    const key = refocusKey.current;
+    refocusKey.current = null;
+    const list = listRef.current;
+    if (armed && key !== null && list) handleOf(list, key)?.focus({ preventScroll: true });
+  }, [armed]);
+  /** Mounts the machinery now and gives the sortable handle of row `key`. */
+  const armNow = (key: string): HTMLElement | null => {
     flushSync(() => setArmed(true));
     const list = listRef.current;
-    const handle = list ? handleOf(list, key) : null;
-    if (refocus) handle?.focus({ preventScroll: true });
-    return handle;
+    return list ? handleOf(list, key) : null;
   };
   const arming = armed
     ? undefined
@@ -351,7 +359,9 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
         },
         onFocus: (e: { target: EventTarget }) => {
           const key = rowKeyOf(e.target);
-          if (key !== null) armNow(key, true);
+          if (key === null) return;
+          refocusKey.current = key;
+          setArmed(true);
         },
         onPointerDownCapture: (e: ReactPointerEvent) => {
           const key = rowKeyOf(e.target);
@@ -359,7 +369,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
           // The press goes on from the sortable handle that replaces this one.
           e.stopPropagation();
           const native = e.nativeEvent;
-          const handle = armNow(key, false);
+          const handle = armNow(key);
           handle?.dispatchEvent(
             new PointerEvent('pointerdown', {
               bubbles: true,

@@ -18,6 +18,7 @@ import { financeCategoryRepositoryProvider } from '@/features/finance/data/repos
 import type { FinanceCategory, FinanceCategoryType } from '@/features/finance/domain';
 import { financeCategoriesByTypeProvider } from '@/features/finance/presentation/finance_providers';
 import { showFinanceSnackBar } from '@/features/finance/presentation/widgets/finance_snack_bar';
+import { useSecondPass } from '@/features/finance/presentation/widgets/picker_second_pass';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { ActionButton } from '@/widgets/action_button';
 import { confirm, DialogFrame, openDialog } from '@/widgets/dialog';
@@ -156,6 +157,7 @@ export function CategoryManagerScreen(props: {
     if (stored) keeper.current?.storedChanged(stored.map((c) => c.id));
   }, [stored]);
   const shown = stored ? inOrder(stored, keeper.current.order) : [];
+  const drawRows = useSecondPass();
   const repo = () => store.get(financeCategoryRepositoryProvider);
 
   const openCategoryDialog = async (category: FinanceCategory | null) => {
@@ -215,7 +217,7 @@ export function CategoryManagerScreen(props: {
     body = (
       <div className="category-manager__center category-manager__muted">No hay categorías.</div>
     );
-  } else {
+  } else if (drawRows) {
     body = (
       <ReorderableList
         items={shown}

@@ -14,6 +14,7 @@ import { IconButton } from '@/widgets/icon_button';
 import { openSheet } from '@/widgets/sheet';
 import { _parseColor, categoryTileText, pickerCategories } from './category_picker_model';
 import { FinanceIcon } from './finance_icons';
+import { useSecondPass } from './picker_second_pass';
 import './picker_sheets.css';
 
 function CategoryTile(props: {
@@ -59,6 +60,7 @@ function CategorySheet(props: {
 }): ReactNode {
   const live = useLive(financeCategoriesByTypeProvider(props.type));
   const list = pickerCategories(live.value, props.fallback, props.type);
+  const drawTiles = useSecondPass();
   return (
     <div className="finance-picker finance-picker--category" data-testid="category_sheet">
       <div className="finance-picker__header">
@@ -92,14 +94,15 @@ function CategorySheet(props: {
           </div>
         ) : (
           <div className="finance-category-grid">
-            {list.map((category) => (
-              <CategoryTile
-                key={category.id}
-                category={category}
-                selected={category.id === props.selectedId}
-                onTap={() => props.onChosen(category)}
-              />
-            ))}
+            {drawTiles &&
+              list.map((category) => (
+                <CategoryTile
+                  key={category.id}
+                  category={category}
+                  selected={category.id === props.selectedId}
+                  onTap={() => props.onChosen(category)}
+                />
+              ))}
           </div>
         )}
       </div>
