@@ -1,14 +1,21 @@
 // Start-up in the Chromium on PATH, beside a blank React 19 page built the
 // same way (Vite, the React plugin, the same target) and served by the same
 // static server, in the same run:
-// - first visit: a fresh browser profile loads the app; the time from the
-//   start of the navigation to the first route's title in the DOM (the
-//   login page's "Iniciar sesión"), beside the blank page's title;
-// - returning visit: the same profile, in local mode with 1,000 tasks in its
-//   database, reloads; the time to "Mi Día" in the DOM, beside a reload of
-//   the blank page;
-// - the JavaScript the first visit downloads (gzip), beside the 170 KB
-//   target, and whether any of it is finance, charts or the backend client.
+// - first visit: a fresh browser profile loads the production build (local
+//   mode, no test hooks); the time from the start of the navigation to the
+//   first route's title in the DOM (the login page's "Iniciar sesión"),
+//   beside the blank page's title;
+// - returning visit: a profile in local mode with 1,000 tasks due today in
+//   its database reloads; the time to "Mi Día" in the DOM, beside a reload of
+//   the blank page (and, for information, the time until the header counts
+//   the 1,000 tasks). The tasks are put in through the test hooks, so this
+//   visit runs the test-hook build, which at start-up does more than the
+//   production one (it builds every service before the first page);
+// - the JavaScript the first route downloads (gzip): every script requested
+//   before its title is in the DOM, beside the 170 KB target, and whether any
+//   of it is finance, charts or the backend client; beside it, every script
+//   the visit fetched until the network was idle (the rest of the app loads
+//   in the background once the page is drawn).
 // Rounds alternate which page goes first; each figure is the median of the
 // per-round ratios (ours / blank page).
 
@@ -26,6 +33,7 @@ const TASKS = 1000;
 const TARGET_KB = 170;
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, 'dist-bench/app');
+const hooksDir = resolve(root, 'dist-bench/app-hooks');
 const blankSrc = resolve(root, 'dist-bench/blank-src');
 const blankDir = resolve(root, 'dist-bench/blank');
 
@@ -36,16 +44,16 @@ function median(values: number[]): number {
 
 // ------------------------------------------------------------------ builds
 
-async function buildApp(): Promise<void> {
-  // Local mode (no backend settings), with the test hooks that seed the tasks.
+/** Local mode (no backend settings); with test hooks (to seed the tasks) or without. */
+async function buildApp(outDir: string, hooks: boolean): Promise<void> {
   process.env.VITE_SUPABASE_URL = '';
   process.env.VITE_SUPABASE_PUBLISHABLE_KEY = '';
-  process.env.VITE_ORVO_TEST_HOOKS = '1';
+  process.env.VITE_ORVO_TEST_HOOKS = hooks ? '1' : '';
   await build({
     root,
     configFile: resolve(root, 'vite.config.ts'),
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
+    build: { outDir, emptyOutDir: true },
   });
 }
 
@@ -75,15 +83,15 @@ async function buildBlank(): Promise<void> {
 // ------------------------------------------------------------------ timing
 
 /**
- * Records, in the page's own clock, when each h1 text is first in the DOM.
- * (Given as text: a function would reach the page with the helpers tsx adds
- * to named functions.)
+ * Records, in the page's own clock, when each h1 text (and Mi Día's counter
+ * text) is first in the DOM. (Given as text: a function would reach the page
+ * with the helpers tsx adds to named functions.)
  */
 const WATCH_TITLES = `
   const titles = {};
   window.__titles = titles;
   new MutationObserver(() => {
-    for (const h of document.querySelectorAll('h1')) {
+    for (const h of document.querySelectorAll('h1, .my-day__counter')) {
       const text = h.textContent ?? '';
       if (!(text in titles)) titles[text] = performance.now();
     }
@@ -122,9 +130,11 @@ async function blankVisit(browser: Browser, url: string): Promise<Visit> {
   }
 }
 
-const scripts = new Set<string>();
+const firstRouteScripts = new Set<string>();
+const visitScripts = new Set<string>();
 
-async function appVisit(browser: Browser, url: string): Promise<Visit> {
+/** A fresh profile's visit to the production build: the time to the login page's title. */
+async function appFirstVisit(browser: Browser, url: string): Promise<number> {
   const context = await newContext(browser);
   try {
     const seen: string[] = [];
@@ -137,36 +147,65 @@ async function appVisit(browser: Browser, url: string): Promise<Visit> {
     await page.goto(url);
     const first = await titleTime(page, 'Iniciar sesión');
     await page.waitForLoadState('networkidle');
-    for (const s of seen) scripts.add(new URL(s).pathname);
+    for (const s of seen) visitScripts.add(new URL(s).pathname);
+    // The page's scripts whose request started before the title was in the DOM.
+    const early = await page.evaluate(
+      (title: number) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.startTime <= title && /\.m?js$/.test(new URL(e.name).pathname))
+          .map((e) => new URL(e.name).pathname),
+      first,
+    );
+    for (const s of early) firstRouteScripts.add(s);
+    return first;
+  } finally {
+    await context.close();
+  }
+}
 
-    // Into local mode as a person would, then 1,000 tasks straight into the database.
+interface Returning {
+  /** "Mi Día" in the DOM. */
+  title: number;
+  /** The header counts the 1,000 tasks. */
+  tasks: number;
+}
+
+/** A profile in local mode with 1,000 tasks due today reloads (the test-hook build). */
+async function appReturningVisit(browser: Browser, url: string): Promise<Returning> {
+  const context = await newContext(browser);
+  try {
+    await watchTitles(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    // Into local mode as a person would, then 1,000 tasks due today straight into the database.
     await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
-    await page.evaluate(async (count: number) => {
-      const orvo = (window as unknown as { __orvo: Record<string, any> }).__orvo; // eslint-disable-line @typescript-eslint/no-explicit-any
-      const id: string = await orvo.tasks.create('Tarea 0');
-      const columns = (
-        (await orvo.database.query('PRAGMA table_info(cached_tasks)')) as { name: string }[]
-      ).map((c) => c.name);
+    await page.evaluate(`(async () => {
+      const orvo = window.__orvo;
+      const id = await orvo.tasks.create('Tarea 0');
+      const now = new Date();
+      const today = Math.floor(new Date(now.getFullYear(), now.getMonth(), now.getDate(), 9, 30).getTime() / 1000);
+      await orvo.database.query('UPDATE cached_tasks SET date = ? WHERE id = ?', [today, id]);
+      const columns = (await orvo.database.query('PRAGMA table_info(cached_tasks)')).map((c) => c.name);
       const picked = columns.map((c) =>
-        c === 'id' ? `id || '-' || k` : c === 'title' ? `'Tarea ' || k` : `"${c}"`,
+        c === 'id' ? "id || '-' || k" : c === 'title' ? "'Tarea ' || k" : c === 'sort_order' ? 'k' : '"' + c + '"',
       );
       await orvo.database.query(
-        `WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < ?) ` +
-          `INSERT INTO cached_tasks (${columns.map((c) => `"${c}"`).join(', ')}) ` +
-          `SELECT ${picked.join(', ')} FROM cached_tasks, n WHERE cached_tasks.id = ?`,
-        [count - 1, id],
+        'WITH RECURSIVE n(k) AS (SELECT 1 UNION ALL SELECT k + 1 FROM n WHERE k < ?) ' +
+          'INSERT INTO cached_tasks (' + columns.map((c) => '"' + c + '"').join(', ') + ') ' +
+          'SELECT ' + picked.join(', ') + ' FROM cached_tasks, n WHERE cached_tasks.id = ?',
+        [${TASKS - 1}, id],
       );
-      const [{ n }] = (await orvo.database.query('SELECT count(*) AS n FROM cached_tasks')) as {
-        n: number;
-      }[];
-      if (n !== count) throw new Error(`hay ${n} tareas`);
-    }, TASKS);
+      const [{ n }] = await orvo.database.query('SELECT count(*) AS n FROM cached_tasks WHERE date = ?', [today]);
+      if (n !== ${TASKS}) throw new Error('hay ' + n + ' tareas de hoy');
+    })()`);
     await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
 
     await page.reload();
-    const returning = await titleTime(page, 'Mi Día');
-    return { first, returning };
+    const title = await titleTime(page, 'Mi Día');
+    const tasks = await titleTime(page, `[${TASKS}] pendientes`);
+    return { title, tasks };
   } finally {
     await context.close();
   }
@@ -208,40 +247,51 @@ function scriptReport(dir: string, paths: Iterable<string>) {
 
 // ------------------------------------------------------------------ run
 
-await Promise.all([buildApp(), buildBlank()]);
+// One after the other: the builds read their settings from the environment.
+await buildApp(appDir, false);
+await buildApp(hooksDir, true);
+await buildBlank();
 const app = await startStaticServer(appDir, 0);
+const hooksApp = await startStaticServer(hooksDir, 0);
 const blank = await startStaticServer(blankDir, 0);
 const browser = await launchBrowser();
 const firstRatios: number[] = [];
 const returningRatios: number[] = [];
-const ours: Visit[] = [];
+const ours: { first: number; returning: Returning }[] = [];
 const theirs: Visit[] = [];
 try {
   // One unmeasured round warms the servers, the disk cache and the browser.
   await blankVisit(browser, blank.url + '/');
-  await appVisit(browser, app.url + '/');
+  await appFirstVisit(browser, app.url + '/');
+  await appReturningVisit(browser, hooksApp.url + '/');
   for (let round = 0; round < ROUNDS; round++) {
-    let a: Visit;
+    let a: { first: number; returning: Returning };
     let b: Visit;
+    const appVisits = async () => ({
+      first: await appFirstVisit(browser, app.url + '/'),
+      returning: await appReturningVisit(browser, hooksApp.url + '/'),
+    });
     if (round % 2 === 0) {
       b = await blankVisit(browser, blank.url + '/');
-      a = await appVisit(browser, app.url + '/');
+      a = await appVisits();
     } else {
-      a = await appVisit(browser, app.url + '/');
+      a = await appVisits();
       b = await blankVisit(browser, blank.url + '/');
     }
     ours.push(a);
     theirs.push(b);
     firstRatios.push(a.first / b.first);
-    returningRatios.push(a.returning / b.returning);
+    returningRatios.push(a.returning.title / b.returning);
   }
 } finally {
   await browser.close();
   await app.close();
+  await hooksApp.close();
   await blank.close();
 }
 
-const bytes = scriptReport(appDir, scripts);
+const firstRoute = scriptReport(appDir, firstRouteScripts);
+const visit = scriptReport(appDir, visitScripts);
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 console.log(`startup: Chromium, perfil nuevo por ronda, mediana de ${ROUNDS} rondas alternadas`);
 console.log(
@@ -249,13 +299,22 @@ console.log(
     `página en blanco ${ms(median(theirs.map((v) => v.first)))}   razón ${median(firstRatios).toFixed(2)}× (objetivo ≤ 1.8×)`,
 );
 console.log(
-  `visita de vuelta → "Mi Día" con ${TASKS} tareas:    ${ms(median(ours.map((v) => v.returning)))}   ` +
+  `visita de vuelta → "Mi Día" con ${TASKS} tareas de hoy: ${ms(median(ours.map((v) => v.returning.title)))}   ` +
     `página en blanco ${ms(median(theirs.map((v) => v.returning)))}   razón ${median(returningRatios).toFixed(2)}× (objetivo ≤ 1.2×)`,
 );
 console.log(
-  `JS de la primera visita (gzip): ${(bytes.total / 1024).toFixed(1)} KB (objetivo ≤ ${TARGET_KB} KB)`,
+  `  (build con test hooks) la cabecera cuenta las ${TASKS} tareas a los ${ms(median(ours.map((v) => v.returning.tasks)))}`,
 );
-for (const line of bytes.lines) console.log(line);
 console.log(
-  `  de finanzas, gráficos o el cliente del backend: ${bytes.found.size === 0 ? 'nada' : [...bytes.found].join(', ')}`,
+  `JS de la primera ruta (gzip, pedido antes del título): ${(firstRoute.total / 1024).toFixed(1)} KB (objetivo ≤ ${TARGET_KB} KB)`,
+);
+for (const line of firstRoute.lines) console.log(line);
+console.log(
+  `  de finanzas, gráficos o el cliente del backend: ${firstRoute.found.size === 0 ? 'nada' : [...firstRoute.found].join(', ')}`,
+);
+console.log(
+  `JS de toda la primera visita hasta la red quieta (el resto de la app se carga después del título): ${(visit.total / 1024).toFixed(1)} KB`,
+);
+console.log(
+  `  de finanzas, gráficos o el cliente del backend: ${visit.found.size === 0 ? 'nada' : [...visit.found].join(', ')}`,
 );

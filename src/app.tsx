@@ -8,14 +8,13 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode }
 import { I18nProvider } from 'react-aria-components';
 import { RouterProvider } from 'react-router';
 import { appRouterProvider } from './app/app_router';
+import { serviceViewsProvider } from './app/service_views';
 import { clearLoggingOutOnSignOut, loggingOutProvider } from './core/state/logging_out';
 import { usePlatformBrightness } from './core/theme/media';
 import { OrvoThemeScope, themeCssVariables } from './core/theme/orvo_theme_context';
 import { TerminalTheme, type Brightness } from './core/theme/terminal_theme';
 import { AppThemeMode, themeController, themeControllerProvider } from './core/theme/theme_controller';
-import { DatabaseBlockedNotice } from './widgets/database_blocked_notice';
 import { LogoutOverlay } from './widgets/logout_overlay';
-import { NetworkStatusPill } from './widgets/network_status_pill';
 import { SnackBarHost } from './widgets/snack_bar_host';
 import { SplashScreen } from './widgets/splash_screen';
 
@@ -59,6 +58,8 @@ export function OrvoApp(): ReactNode {
   const brightness = brightnessFor(mode, platformBrightness);
   const theme = useMemo(() => (brightness === 'dark' ? TerminalTheme.dark : TerminalTheme.light), [brightness]);
   const [showSplash, setShowSplash] = useState(true);
+  // The pill and the database notice read the services: drawn once they are loaded.
+  const serviceViews = useAtomValue(serviceViewsProvider);
 
   const store = useStore();
   useEffect(() => clearLoggingOutOnSignOut(store), [store]);
@@ -89,10 +90,10 @@ export function OrvoApp(): ReactNode {
           <RouterProvider router={router} />
         </div>
         <SnackBarHost />
-        <NetworkStatusPill />
+        {serviceViews && <serviceViews.NetworkStatusPill />}
         {loggingOut && <LogoutOverlay />}
         {showSplash && <SplashScreen />}
-        <DatabaseBlockedNotice />
+        {serviceViews && <serviceViews.DatabaseBlockedNotice />}
       </OrvoThemeScope>
     </I18nProvider>
   );

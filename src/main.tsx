@@ -2,8 +2,12 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app';
-import { buildServices, connectServices, registerAppTestHooks } from './app/app_wiring';
+import { redirectSignedOutStart } from './app/app_router';
+import type { AppServices } from './app/app_wiring';
+import { serviceViewsProvider } from './app/service_views';
+import { appTestHooks, eagerServices } from './app/services_source';
 import { appStore } from './core/state/app_store';
+import { provideServices, servicesReady } from './core/state/services_ready';
 import { backendConfig } from './core/supabase/backend_config';
 import { getPlatform } from './platform';
 import { registerServiceWorker } from './service_worker_registration';
@@ -11,21 +15,53 @@ import { startup } from './startup';
 import './core/theme/fonts.css';
 import './core/theme/terminal.css';
 
+type ServicesModule = typeof import('./app/app_services');
+
 // The backend client (supabase-js and its auth) is loaded only in a build
 // with backend settings, and before start-up, so that start-up still creates
 // it synchronously; a build without them never downloads it.
 const backendClient = backendConfig() ? await import('./core/supabase/backend_client') : null;
+
+// Builds with test hooks hold the services from the start and build them
+// before the first page, so every handle is there once the page runs; other
+// builds load them on demand (see core/state/services_ready.ts).
+
+/** Runs `run` once the page is idle (after the first route is drawn). */
+function whenIdle(run: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 2000 });
+  else setTimeout(run, 200);
+}
 
 async function main(): Promise<void> {
   const platform = getPlatform();
   const config = backendConfig();
   // Ask the browser to keep the app's storage; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
-  const services = buildServices(appStore);
-  // The database worker starts now, so that the SQLite wasm is fetched and
-  // compiled while the first page renders; a failure here is met again, and
-  // reported, by the first statement, which opens anew.
-  void services.database.ensureOpen().catch(() => undefined);
+
+  let built: AppServices | null = null;
+  const build = (services: ServicesModule): AppServices => {
+    const made = services.buildServices(appStore);
+    // The database worker starts now, so that the SQLite wasm is fetched and
+    // compiled while the page renders; a failure here is met again, and
+    // reported, by the first statement, which opens anew.
+    void made.database.ensureOpen().catch(() => undefined);
+    return made;
+  };
+  if (eagerServices) built = build(eagerServices);
+
+  // Loads (unless loaded), builds and connects the services, once the
+  // backend client exists; with the module at hand it runs synchronously.
+  provideServices(async () => {
+    const services = eagerServices ?? (await import('./app/app_services'));
+    built ??= build(services);
+    services.connectServices(appStore, built);
+    appTestHooks?.registerAppTestHooks(appStore, built);
+    appStore.set(serviceViewsProvider, {
+      NetworkStatusPill: services.NetworkStatusPill,
+      DatabaseBlockedNotice: services.DatabaseBlockedNotice,
+    });
+  });
+
   await startup({
     platform,
     initBackend:
@@ -33,15 +69,21 @@ async function main(): Promise<void> {
         ? () => backendClient.initializeBackend(appStore, config, platform.preferences)
         : null,
     runApp: () => {
-      connectServices(appStore, services);
-      registerAppTestHooks(appStore, services);
-      createRoot(document.getElementById('root')!).render(
-        <StrictMode>
-          <Provider store={appStore}>
-            <OrvoApp />
-          </Provider>
-        </StrictMode>,
-      );
+      if (eagerServices) void servicesReady();
+      void redirectSignedOutStart(appStore)
+        .catch(() => undefined)
+        .then(() => {
+          createRoot(document.getElementById('root')!).render(
+            <StrictMode>
+              <Provider store={appStore}>
+                <OrvoApp />
+              </Provider>
+            </StrictMode>,
+          );
+          // A signed-in page asks for the services itself (the route guard
+          // waits for them); on the login page they load once it is drawn.
+          whenIdle(() => void servicesReady().catch(() => undefined));
+        });
     },
   });
   registerServiceWorker();

@@ -9,21 +9,17 @@ import {
   createMemoryRouter,
   Outlet,
   redirect,
-  useLocation,
   type RouteObject,
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
-import { HomeShell } from '@/features/home/home_shell';
-import { MyDayScreen } from '@/features/my_day/my_day_screen';
-import { TaskListScreen } from '@/features/tasks/task_list_screen';
-import { CalendarScreen } from '@/features/calendar/calendar_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
+import { servicesReady } from '@/core/state/services_ready';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
 import { loadLocalMode, localModeProvider } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { canonicalPath, redirectFor } from '@/core/router/redirect';
+import { canonicalPath, LOGIN_PATH, redirectFor } from '@/core/router/redirect';
 import { NotFoundPage, RouteErrorPage, type RouteArea } from './route_error_page';
 
 /** Signed in: the client holds a session now, or the app runs in local mode. */
@@ -32,22 +28,32 @@ export async function isSignedIn(store: AppStore): Promise<boolean> {
   return loadLocalMode(store);
 }
 
-function HomeShellRoute(): ReactNode {
-  const { pathname } = useLocation();
-  return (
-    <HomeShell location={pathname}>
-      <Outlet />
-    </HomeShell>
-  );
+/**
+ * The guard's redirect to the login page, run once before the router exists:
+ * a signed-out visit to any other location then starts at "/login". The
+ * router loads the lazy pages a location matches while its guard decides, so
+ * without this a signed-out visit to "/" would download the home pages only
+ * to be sent to the login page. Later navigations go through the guard.
+ */
+export async function redirectSignedOutStart(store: AppStore): Promise<void> {
+  if (typeof window === 'undefined') return;
+  const target = redirectFor(await isSignedIn(store), canonicalPath(window.location.pathname));
+  if (target === LOGIN_PATH) window.history.replaceState(window.history.state, '', LOGIN_PATH);
 }
 
-// Pages outside the first one a visit shows (the login page, the home shell
-// and Mi Día) are loaded the first time their route is matched: the finance
-// module, the category list, the subtasks, the settings pages and the about
+// Only the login page, the first page of a new visit, is part of the first
+// download; every other page is loaded the first time its route is matched:
+// the home shell with Mi Día, the task list and the calendar; the finance
+// module; the category list, the subtasks, the settings pages and the about
 // page. `lazy` gives the route's component from a module loaded on demand.
 type LazyRoute = () => Promise<{ Component: ComponentType }>;
+type HomePages = typeof import('./home_pages');
 type FinancePages = typeof import('./finance_pages');
 type SettingsPages = typeof import('./settings_pages');
+
+const homePage =
+  (name: keyof HomePages): LazyRoute =>
+  async () => ({ Component: (await import('./home_pages'))[name] as ComponentType });
 
 const financePage =
   (name: keyof FinancePages): LazyRoute =>
@@ -156,8 +162,12 @@ export function appRoutes(store: AppStore): RouteObject[] {
       loader: async ({ request }) => {
         const url = new URL(request.url);
         const matched = canonicalPath(url.pathname);
-        const target = redirectFor(await isSignedIn(store), matched);
+        const signedIn = await isSignedIn(store);
+        const target = redirectFor(signedIn, matched);
         if (target) return redirect(target);
+        // The pages behind the sign-in read the data layer: its services
+        // are built (and loaded, on the first such page) before they draw.
+        if (signedIn) await servicesReady();
         // A trailing slash leads to the same location without it, so the
         // pages (and the next redirect) see the location the router matched.
         return matched !== url.pathname ? redirect(matched + url.search + url.hash) : null;
@@ -171,14 +181,14 @@ export function appRoutes(store: AppStore): RouteObject[] {
       children: [
         fullPage('/login', <LoginScreen />),
         {
-          element: <HomeShellRoute />,
+          lazy: homePage('HomeShellRoute'),
           errorElement: <RouteErrorPage />,
           children: [
-            { path: '/', element: <MyDayScreen /> },
+            { path: '/', lazy: homePage('MyDayScreen') },
             { path: '/tasks', lazy: categoryListPage },
-            { path: '/tasks/:categoryId', element: <TaskListScreen /> },
+            { path: '/tasks/:categoryId', lazy: homePage('TaskListScreen') },
             { path: '/pomodoro', lazy: focusPage },
-            { path: '/calendar', element: <CalendarScreen /> },
+            { path: '/calendar', lazy: homePage('CalendarScreen') },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),
             ...benchRoute('/__e2e/plain-tasks'),

@@ -1,174 +1,70 @@
-// Draws the overlay stack: each layer a React Aria modal (portalled to
-// body) whose content sits in a theme scope of its opener's theme. While a
+// Draws the overlay stack (the layer views live in overlay_layers.tsx and
+// are loaded when the first layer opens, or once the page is idle). While a
 // layer is open, the browser's Back closes the top one instead of leaving
 // the page; a navigation to another page closes the layers of the old one.
 // Mounted once, in the router's guard route.
 
-import { useDrag } from '@use-gesture/react';
 import { useAtomValue } from 'jotai';
-import {
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type CSSProperties,
-  type ReactNode,
-} from 'react';
-import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
+import { useEffect, useLayoutEffect, useState, type ReactNode } from 'react';
 import { useBlocker, useLocation } from 'react-router';
 import { appStore } from '@/core/state/app_store';
-import { OrvoThemeScope, useOrvoTheme } from '@/core/theme/orvo_theme_context';
-import type { OrvoThemeData } from '@/core/theme/terminal_theme';
+import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
+import { LOGIN_PATH } from '@/core/router/redirect';
 import {
   closeLayersOutside,
   closeTopLayer,
   overlayStackProvider,
-  OverlayLayerContext,
   setOverlayPath,
-  type OverlayLayer,
 } from './overlay_stack';
-import { sheetDragOutcome } from './sheet_drag';
 import './kit.css';
 
-function LayerContent({ layer }: { layer: OverlayLayer }): ReactNode {
-  return layer.render(layer);
+type LayerViews = typeof import('./overlay_layers');
+
+let loaded: LayerViews | null = null;
+let loading: Promise<LayerViews> | null = null;
+
+/** Loads the layer views once; later calls share the first load. */
+export function loadOverlayLayers(): Promise<LayerViews> {
+  loading ??= import('./overlay_layers').then((views) => (loaded = views));
+  return loading;
 }
 
-/** Focus goes back to the opener when it is still in the page. */
-function restoreTarget(layer: OverlayLayer) {
-  return <E extends Element>({ defaultTarget }: { defaultTarget: E | null }): E | null =>
-    layer.opener && layer.opener.isConnected ? (layer.opener as unknown as E) : defaultTarget;
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 2000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 200);
+  return () => clearTimeout(timer);
 }
 
-function closeOnDismiss(layer: OverlayLayer) {
-  return (open: boolean) => {
-    if (!open) layer.close(undefined);
-  };
-}
-
-function DialogLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeData }): ReactNode {
-  return (
-    <ModalOverlay
-      isOpen
-      onOpenChange={closeOnDismiss(layer)}
-      isDismissable={layer.dismissable}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--dialog"
-    >
-      <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal className="kit-dialog" data-testid={layer.testId}>
-          <Dialog className="kit-dialog__body" aria-label={layer.label}>
-            <LayerContent layer={layer} />
-          </Dialog>
-        </Modal>
-      </OrvoThemeScope>
-    </ModalOverlay>
-  );
-}
-
-function SheetLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeData }): ReactNode {
-  const sheetRef = useRef<HTMLDivElement>(null);
-  const [offset, setOffset] = useState(0);
-  const [dragging, setDragging] = useState(false);
-  const bind = useDrag(
-    ({ movement: [, dy], last, tap }) => {
-      if (tap) return;
-      if (!last) {
-        setDragging(true);
-        setOffset(Math.max(0, dy));
-        return;
-      }
-      setDragging(false);
-      const height = sheetRef.current?.getBoundingClientRect().height ?? 0;
-      if (sheetDragOutcome(dy, height) === 'close') layer.close(undefined);
-      else setOffset(0);
-    },
-    { axis: 'y', filterTaps: true, pointer: { capture: true } },
-  );
-  const style: CSSProperties = {
-    transform: offset ? `translateY(${offset}px)` : undefined,
-    transition: dragging ? 'none' : undefined,
-    height: layer.heightFactor ? `${layer.heightFactor * 100}dvh` : undefined,
-  };
-  return (
-    <ModalOverlay
-      isOpen
-      onOpenChange={closeOnDismiss(layer)}
-      isDismissable={layer.dismissable}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--sheet"
-    >
-      <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal ref={sheetRef} className="kit-sheet" style={style} data-testid={layer.testId}>
-          <Dialog className="kit-sheet__dialog" aria-label={layer.label}>
-            <div className="kit-sheet__grab" data-testid="sheet_grab" {...bind()}>
-              <span className="kit-sheet__grab-bar" />
-            </div>
-            <div className="kit-sheet__body">
-              <LayerContent layer={layer} />
-            </div>
-          </Dialog>
-        </Modal>
-      </OrvoThemeScope>
-    </ModalOverlay>
-  );
-}
-
-function FullScreenLayer({
-  layer,
-  theme,
-}: {
-  layer: OverlayLayer;
-  theme: OrvoThemeData;
-}): ReactNode {
-  return (
-    <ModalOverlay
-      isOpen
-      onOpenChange={closeOnDismiss(layer)}
-      isDismissable={false}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--full"
-    >
-      <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal className="kit-full-screen" data-testid={layer.testId}>
-          <Dialog className="kit-full-screen__dialog" aria-label={layer.label}>
-            <LayerContent layer={layer} />
-          </Dialog>
-        </Modal>
-      </OrvoThemeScope>
-    </ModalOverlay>
-  );
-}
-
-function LayerView({
-  layer,
-  index,
-  theme,
-}: {
-  layer: OverlayLayer;
-  index: number;
-  theme: OrvoThemeData;
-}): ReactNode {
-  const View =
-    layer.kind === 'sheet'
-      ? SheetLayer
-      : layer.kind === 'fullScreen'
-        ? FullScreenLayer
-        : DialogLayer;
-  return (
-    <OverlayLayerContext.Provider value={index + 1}>
-      <View layer={layer} theme={layer.theme ?? theme} />
-    </OverlayLayerContext.Provider>
-  );
+/** The layer views: null until their module is loaded (it starts loading when a layer opens). */
+function useLayerViews(wanted: boolean, preload: boolean): LayerViews | null {
+  const [views, setViews] = useState<LayerViews | null>(loaded);
+  useEffect(() => {
+    if (views || !wanted) return;
+    let live = true;
+    void loadOverlayLayers().then((v) => {
+      if (live) setViews(v);
+    });
+    return () => {
+      live = false;
+    };
+  }, [views, wanted]);
+  // The pages behind the sign-in open layers: there the views load once the
+  // page is idle, so the first one opens without waiting for them.
+  useEffect(() => {
+    if (views || !preload) return;
+    return whenIdle(() => void loadOverlayLayers());
+  }, [views, preload]);
+  return views;
 }
 
 export function OverlayHost(): ReactNode {
   const layers = useAtomValue(overlayStackProvider, { store: appStore });
   const { theme } = useOrvoTheme();
   const { pathname } = useLocation();
+  const views = useLayerViews(layers.length > 0, pathname !== LOGIN_PATH);
 
   useLayoutEffect(() => {
     setOverlayPath(pathname);
@@ -185,6 +81,8 @@ export function OverlayHost(): ReactNode {
     blocker.reset();
   }, [blocker]);
 
+  if (!views) return null;
+  const { LayerView } = views;
   return (
     <>
       {layers.map((layer, i) => (

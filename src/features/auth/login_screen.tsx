@@ -4,10 +4,11 @@
 // card's error banner. A build without backend settings shows the offline
 // notice with "Continuar sin cuenta (demo local)".
 
-import { useAtomValue } from 'jotai';
+import { useStore } from 'jotai';
 import {
   useCallback,
   useEffect,
+  useMemo,
   useRef,
   useState,
   type FormEvent,
@@ -17,16 +18,17 @@ import {
 } from 'react';
 import { errorText } from '@/core/errors';
 import { useGo } from '@/core/router/navigation';
+import type { AppStore } from '@/core/state/app_store';
 import { enterLocalMode } from '@/core/state/local_mode';
+import { servicesReady } from '@/core/state/services_ready';
 import { isBackendConfigured } from '@/core/supabase/backend_config';
 import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
-import { authRepositoryProvider } from '@/data/repositories/repository_providers';
 import { getPlatform } from '@/platform';
 import { Icon, type IconName } from '@/widgets/icons';
 import { ShimmerLoader } from '@/widgets/shimmer_loader';
 import { validateEmail, validatePassword } from './login_messages';
-import { LoginSubmitter } from './login_submit';
+import { LoginSubmitter, type LoginAuth } from './login_submit';
 import './login_screen.css';
 
 const loginTheme = TerminalTheme.dark;
@@ -45,6 +47,25 @@ function onScreenKeyboardOpen(): boolean {
   const viewport = typeof window !== 'undefined' ? window.visualViewport : null;
   if (!viewport) return false;
   return window.innerHeight - viewport.height > 80;
+}
+
+/**
+ * The auth repository, read when a submit needs it: the data layer it signs
+ * in through is not part of the login page's code, so the first submit waits
+ * for the app's services (and their module) first.
+ */
+function useLazyAuth(store: AppStore): LoginAuth {
+  return useMemo(() => {
+    const repository = async () => {
+      await servicesReady();
+      const { authRepositoryProvider } = await import('@/data/repositories/repository_providers');
+      return store.get(authRepositoryProvider);
+    };
+    return {
+      signIn: async (email, password) => (await repository()).signIn(email, password),
+      signUp: async (email, password) => (await repository()).signUp(email, password),
+    };
+  }, [store]);
 }
 
 function useMounted(): RefObject<boolean> {
@@ -175,7 +196,7 @@ function OfflineNotice({ onContinue }: { onContinue: () => void }): ReactNode {
 
 export function LoginScreen(): ReactNode {
   const backendConfigured = isBackendConfigured();
-  const auth = useAtomValue(authRepositoryProvider);
+  const auth = useLazyAuth(useStore());
   const go = useGo();
   const mounted = useMounted();
   const submitter = useRef(new LoginSubmitter());

@@ -15,7 +15,6 @@ import {
   runFabAction,
   useHomeShellFabHandler,
 } from './home_shell_fab';
-import { openQuickAdd } from './quick_add_dialog';
 import {
   currentTabIndex,
   fabForRoute,
@@ -106,15 +105,23 @@ function ScrollableTerminalNavBar(props: {
   );
 }
 
+let quickAddLoading = false;
+
 export function HomeShell(props: { location: string; children?: ReactNode }): ReactNode {
   const go = useGo();
   const index = currentTabIndex(props.location);
   const fab = fabForRoute(props.location);
   const fabHandlers = useAtomValue(homeShellFabHandlersProvider);
-  // The quick add belongs to the shell: "/", "/calendar" and a category's page offer it.
-  useHomeShellFabHandler('quickAddTask', ({ categoryId, markForToday }) =>
-    openQuickAdd({ categoryId, markForToday }),
-  );
+  // The quick add belongs to the shell: "/", "/calendar" and a category's page
+  // offer it. Its dialog (with the date and time pickers) loads on first use.
+  useHomeShellFabHandler('quickAddTask', ({ categoryId, markForToday }) => {
+    // A second tap while the module loads opens no second dialog.
+    if (quickAddLoading) return;
+    quickAddLoading = true;
+    void import('./quick_add_dialog')
+      .then(({ openQuickAdd }) => openQuickAdd({ categoryId, markForToday }))
+      .finally(() => (quickAddLoading = false));
+  });
   return (
     <div className="home-shell">
       <main className="home-shell__body">{props.children}</main>

@@ -19,7 +19,10 @@ import {
   tasksStreamProvider,
 } from '@/data/repositories/repository_providers';
 import { pendingFocusTaskProvider } from '@/features/pomodoro/focus_run_notifier';
-import { openDeleteTaskDialog, openEditTaskDialog } from '@/widgets/task_dialogs';
+
+// The task dialogs (and the date and time pickers they open) load with the
+// first one opened, not with the list.
+const taskDialogs = () => import('@/widgets/task_dialogs');
 
 export interface TaskCardActions {
   tap(task: Task): void;
@@ -51,8 +54,8 @@ export function useTaskCardActions(toggleList: readonly Task[]): TaskCardActions
           store.set(tasksStreamProvider);
         }
       },
-      edit: (task) => openEditTaskDialog(task),
-      remove: (task) => openDeleteTaskDialog(task),
+      edit: async (task) => (await taskDialogs()).openEditTaskDialog(task),
+      remove: async (task) => (await taskDialogs()).openDeleteTaskDialog(task),
       focus: (task) => {
         store.set(pendingFocusTaskProvider, task.id);
         nav.current.go('/pomodoro');
