@@ -655,6 +655,27 @@ describe('signed in against the local backend', () => {
     await context.close();
   });
 
+  test('"Empezar" waits while "Cambiar tarea" is under way', async () => {
+    const who = await account();
+    await seedTasks(who, [{ title: 'Leer' }, { title: 'Escribir' }]);
+    const { context, page } = await signedInPage(who);
+    await openFocusTab(page);
+    await chooseTask(page, 'Leer');
+    // A slow server: a run started now would be for the old task, and the
+    // task chosen next would reopen the configuration over that run.
+    await backend.faults.delay(1500);
+    await button(page, 'Cambiar tarea').click();
+    expect(await button(page, 'Empezar').isDisabled()).toBe(true);
+    await picker(page)
+      .getByRole('option', { name: /^Escribir/ })
+      .click();
+    await picker(page).waitFor({ state: 'detached' });
+    await backend.faults.reset();
+    await page.locator('.pomo-config__task-title').getByText('Escribir', { exact: true }).waitFor();
+    expect(await button(page, 'Empezar').isEnabled()).toBe(true);
+    await context.close();
+  });
+
   test('the picker: a loader while it reads, cached tasks when the server is out of reach, none left open on leaving', async () => {
     const who = await account();
     await seedTasks(who, [{ title: 'Leer' }, { title: 'Escribir' }]);

@@ -114,6 +114,28 @@ describe('home shell', () => {
     await expect.poll(() => scroller.evaluate((el) => Math.round(el.scrollLeft))).toBe(0);
   });
 
+  test('at 390 px every label sits whole in its tab, and "Ajustes" brings the last ones into view', async () => {
+    const page = await openLocal('/', { viewport: { width: 390, height: 844 } });
+    const bar = page.getByRole('navigation', { name: 'Secciones' });
+    await bar.waitFor();
+    // The row is wider than the screen and scrolls; no label spills out of its 84-px tab.
+    for (const tab of await bar.getByRole('button').all()) {
+      const [t, l] = await Promise.all([tab.boundingBox(), tab.locator('.terminal-nav-tab__label').boundingBox()]);
+      expect(l!.x).toBeGreaterThanOrEqual(t!.x);
+      expect(l!.x + l!.width).toBeLessThanOrEqual(t!.x + t!.width);
+    }
+    const label = (name: string) => bar.getByRole('button', { name }).locator('.terminal-nav-tab__label');
+    const wholeInView = async (name: string) => {
+      const box = (await label(name).boundingBox())!;
+      return box.x >= 0 && box.x + box.width <= 390;
+    };
+    await bar.getByRole('button', { name: 'Ajustes' }).click();
+    await page.getByRole('heading', { name: 'Ajustes' }).waitFor();
+    await expect.poll(() => wholeInView('Ajustes')).toBe(true);
+    await expect.poll(() => wholeInView('Finanzas')).toBe(true);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'tab_bar_settings_390.png') });
+  });
+
   test('a deep link under /tasks/ selects "Tareas" and offers the category button', async () => {
     const page = await openLocal('/tasks/cat-1');
     await page.getByRole('button', { name: 'Nueva tarea en esta categoría' }).waitFor();
@@ -224,6 +246,33 @@ describe('network status pill', () => {
     expect(await page.evaluate(() => (window as unknown as { __clicked: boolean }).__clicked)).toBe(true);
     await setStatus({ isOnline: true, state: 'idle', pendingCount: 2 });
     await expect.poll(() => pill.count()).toBe(0);
+  });
+  test('at 390 px a tap on "sincronizado" over "Volver a Orvo" in the finance header reaches the button', async () => {
+    const page = await openLocal('/finance', { viewport: { width: 390, height: 844 } });
+    await page.getByTestId('transactions_screen').waitFor();
+    await page.evaluate(() =>
+      (window as unknown as { __orvo: { setSyncStatus(x: unknown): void } }).__orvo.setSyncStatus({
+        isOnline: true,
+        state: 'synced',
+        pendingCount: 0,
+      }),
+    );
+    const pill = page.getByTestId('network_status_pill');
+    await expect.poll(() => pill.textContent()).toBe('sincronizado');
+    const back = page.locator('.finance-header').getByRole('button', { name: 'Volver a Orvo' });
+    const [p, b] = await Promise.all([pill.boundingBox(), back.boundingBox()]);
+    await page.screenshot({ path: resolve(ARTIFACTS, 'pill_over_finance_header_390.png') });
+    // The pill stands over the header; tap where both lie (the button's centre if they do not meet).
+    const left = Math.max(p!.x, b!.x);
+    const right = Math.min(p!.x + p!.width, b!.x + b!.width);
+    const top = Math.max(p!.y, b!.y);
+    const bottom = Math.min(p!.y + p!.height, b!.y + b!.height);
+    const meet = left < right && top < bottom;
+    await page.mouse.click(
+      meet ? (left + right) / 2 : b!.x + b!.width / 2,
+      meet ? (top + bottom) / 2 : b!.y + b!.height / 2,
+    );
+    await expect.poll(() => pathOf(page)).toBe('/');
   });
 });
 

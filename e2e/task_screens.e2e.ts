@@ -198,6 +198,11 @@ async function reorderJourney(page: Page): Promise<void> {
   await cardOf(page, 'C').getByRole('button', { name: 'Mover C' }).focus();
   await page.keyboard.press('Space');
   await expect.poll(announced).toBe('Tomaste C. Está en la posición 1 de 3.');
+  // The lift is announced before the keyboard sensor listens for the arrows:
+  // dnd-kit adds that listener one timer turn later, and a busy page can
+  // deliver the key first (input goes ahead of timers), which then moves
+  // nothing. A zero timer queued now fires after dnd-kit's.
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await page.keyboard.press('ArrowDown');
   await expect.poll(announced).toBe('C en la posición 2 de 3.');
   await page.keyboard.press('Space');

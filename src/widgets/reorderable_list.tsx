@@ -185,7 +185,7 @@ export function DragHandle({
       // The glyph is drawn by the style sheet (kit_gestures.css): long lists
       // hold one element per handle, not an SVG tree.
       data-glyph={icon}
-      style={{ '--kit-handle-size': `${size}px` } as CSSProperties}
+      style={size === 22 ? undefined : ({ '--kit-handle-size': `${size}px` } as CSSProperties)}
     />
   );
 }
@@ -267,7 +267,7 @@ function PlainRow(props: {
       <div
         role="listitem"
         className="kit-reorder__row"
-        style={{ marginBottom: props.last ? 0 : props.gap }}
+        style={props.last || props.gap === 0 ? undefined : { marginBottom: props.gap }}
         {...{ [ROW_KEY_ATTR]: props.id }}
       >
         {props.children}

@@ -80,7 +80,7 @@ export interface FocusConfigViewProps {
   onIntervals: (value: number) => void;
   onBreak: (value: number) => void;
   onChangeTask: () => void;
-  /** The picker is loading for "Cambiar tarea". */
+  /** "Cambiar tarea" is under way (its lists loading or its sheet open). */
   changing: boolean;
   onStart: () => void;
   starting: boolean;
@@ -95,7 +95,9 @@ export function FocusConfigView(props: FocusConfigViewProps): ReactNode {
           icon="swap_horiz"
           tooltip="Cambiar tarea"
           onPress={props.onChangeTask}
-          isDisabled={props.changing}
+          // Not while a run is starting: a task chosen then would reopen the
+          // configuration over the new run.
+          isDisabled={props.changing || props.starting}
         />
       </FocusHeader>
       <div className="pomo-panel pomo-config__task">
@@ -112,7 +114,7 @@ export function FocusConfigView(props: FocusConfigViewProps): ReactNode {
           onChange={props.onMinutesText}
           inputFilter={DIGITS}
           inputMode="numeric"
-          onSubmit={texts.valid ? props.onStart : undefined}
+          onSubmit={texts.valid && !props.changing ? props.onStart : undefined}
         />
         {QUICK_MINUTES.map((n) => (
           <_QuickChip
@@ -152,7 +154,9 @@ export function FocusConfigView(props: FocusConfigViewProps): ReactNode {
       <ActionButton
         variant="filled"
         className="pomo-wide-button pomo-wide-button--accent"
-        isDisabled={!texts.valid}
+        // Not while the task is being changed: the run would start for the
+        // old task and the new choice would reopen the configuration over it.
+        isDisabled={!texts.valid || props.changing}
         busy={props.starting}
         onPress={props.onStart}
       >

@@ -154,7 +154,7 @@ export function PomodoroScreen(): ReactNode {
   }, [ready, run, stage]);
 
   const start = useSingleFlight(async () => {
-    if (!task) return;
+    if (!task || picker.running) return;
     const config = new FocusConfig(totalMin, intervals, breakMin);
     if (!config.isValid) return;
     await notifier.start(config, task.id, task.title);
@@ -233,7 +233,7 @@ export function PomodoroScreen(): ReactNode {
           onIntervals={setIntervals}
           onBreak={setBreakMin}
           onChangeTask={() => void picker.run()}
-          changing={loadingPicker}
+          changing={picker.running}
           onStart={() => void start.run()}
           starting={start.running}
         />

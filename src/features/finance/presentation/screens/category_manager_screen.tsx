@@ -133,7 +133,7 @@ function ManageTile(props: {
       <RowAction tooltip="Eliminar categoría" kind="delete" onPress={props.onDelete} />
       <span className="category-manage-tile__title">{manageTileTitle(props.category)}</span>
       <RowAction tooltip="Editar categoría" kind="edit" onPress={props.onEdit} />
-      <DragHandle icon="drag_handle" size={20} className="category-manage-tile__handle" />
+      <DragHandle icon="drag_handle" className="category-manage-tile__handle" />
     </div>
   );
 }
