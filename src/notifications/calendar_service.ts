@@ -64,7 +64,9 @@ type Operation =
 
 /** A device-calendar failure as a log text: its message, and the failure behind it. */
 export function calendarErrorText(error: CalendarError): string {
-  return error.cause === undefined ? error.errorMessage : `${error.errorMessage}: ${errorText(error.cause)}`;
+  return error.cause === undefined
+    ? error.errorMessage
+    : `${error.errorMessage}: ${errorText(error.cause)}`;
 }
 
 function logFailure(operation: Operation, error: unknown): void {

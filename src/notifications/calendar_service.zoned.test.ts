@@ -176,7 +176,11 @@ describe('syncReminderEvent', () => {
     ],
     [
       "a refused write, with the browser's failure",
-      failed<string>(500, 'No se pudo guardar el calendario', new DOMException('lleno', 'QuotaExceededError')),
+      failed<string>(
+        500,
+        'No se pudo guardar el calendario',
+        new DOMException('lleno', 'QuotaExceededError'),
+      ),
       'CalendarService: Fallo createOrUpdateEvent: No se pudo guardar el calendario: lleno',
     ],
     [

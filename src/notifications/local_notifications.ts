@@ -97,6 +97,12 @@ export class LocalNotifications {
     }
   }
 
+  /** Runs a burst of scheduling and cancelling with the platform's lookups shared. */
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    const facility = this.facility();
+    return facility.batch ? facility.batch(work) : work();
+  }
+
   private async schedule(
     operation: 'scheduleReminder' | 'scheduleSessionEnd',
     id: number,

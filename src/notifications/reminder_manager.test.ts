@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearLog, logLines } from '@/core/logger';
 import { Task } from '@/data/models';
+import { BrowserLocalNotifications, type BrowserNotificationApi } from '@/platform/notifications';
 import { MemoryStringStore, StoragePreferences } from '@/platform/preferences';
 import { CalendarService } from './calendar_service';
 import { LocalNotifications } from './local_notifications';
@@ -330,5 +331,72 @@ describe('failures and corrupt values', () => {
     await manager.cancelTaskReminder('a');
     expect(logLines()).toContain('ReminderManager delete event: no');
     expect(await keys()).toEqual([]);
+  });
+});
+
+describe('a pass over many tasks in the browser', () => {
+  it('looks the worker registration up once and still cancels and schedules each task', async () => {
+    let lookups = 0;
+    const shown = new Map<string, boolean>();
+    const api: BrowserNotificationApi = {
+      permission: () => 'granted',
+      requestPermission: async () => 'granted',
+      registration: async () => {
+        lookups++;
+        return {
+          showNotification: async () => undefined,
+          getNotifications: async (filter?: { tag?: string }) =>
+            shown.has(filter?.tag ?? '') ? [{ close: () => shown.set(filter!.tag!, false) }] : [],
+        };
+      },
+      construct: () => null,
+    };
+    const browser = new BrowserLocalNotifications(new MemoryStringStore(), api, {
+      now: () => T0,
+      setTimeout: () => 0,
+      clearTimeout: () => undefined,
+    });
+    const prefs = new StoragePreferences(new MemoryStringStore());
+    const manager = new ReminderManager({
+      preferences: () => prefs,
+      notifications: () =>
+        new LocalNotifications({
+          facility: () => browser,
+          now: () => T0,
+          zoneName: async () => 'UTC',
+        }),
+      calendar: () =>
+        new CalendarService({
+          preferences: () => prefs,
+          calendar: () => new FakeDeviceCalendar(),
+          now: () => T0,
+        }),
+      now: () => T0,
+    });
+    // A notification of a task whose reminder was removed elsewhere is still on screen.
+    shown.set('orvo-' + notifIdFor('t-0'), true);
+    const list = Array.from({ length: 400 }, (_, i) =>
+      task(`t-${i}`, `Tarea ${i}`, i % 2 === 1 ? at(9, i % 60) : null),
+    );
+
+    await manager.syncAllReminders(list);
+
+    expect(lookups).toBe(1);
+    expect(shown.get('orvo-' + notifIdFor('t-0'))).toBe(false);
+    expect(
+      browser
+        .pending()
+        .map((p) => p.id)
+        .sort(),
+    ).toEqual(
+      list
+        .filter((_, i) => i % 2 === 1)
+        .map((t) => notifIdFor(t.id))
+        .sort(),
+    );
+
+    // Outside a pass each call looks it up again, as a lone cancel must.
+    await manager.cancelTaskReminder('t-1');
+    expect(lookups).toBe(2);
   });
 });

@@ -28,6 +28,8 @@ export interface ReminderScheduler {
 export interface ReminderNotifications {
   scheduleReminder(id: number, title: string, when: Date): Promise<boolean>;
   cancel(id: number): Promise<void>;
+  /** Runs a pass so that per-call platform lookups happen once for all of it. */
+  batch?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 export interface ReminderCalendar {
@@ -64,6 +66,16 @@ const PRUNED_PREFIXES = [
 export const REMINDER_TITLE_PREFIX = 'Recordatorio: ';
 export const REMINDER_EVENT_DESCRIPTION = 'Tarea programada en Orvo';
 const MAX_NOTIFICATION_ID = 2147483647;
+// A pass over a long list gives the page a turn once it has run this long.
+const PASS_SLICE_MS = 12;
+
+function clockMs(): number {
+  return typeof performance !== 'undefined' ? performance.now() : Date.now();
+}
+
+function yieldToPage(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
 
 /**
  * The notification id of a task: a 32-bit FNV-1a hash of the id's UTF-8
@@ -189,6 +201,12 @@ export class ReminderManager implements ReminderScheduler {
   }
 
   private async _syncAllReminders(tasks: readonly ReminderTask[]): Promise<void> {
+    const notifications = this.notifications();
+    const pass = () => this._syncAllRemindersNow(tasks);
+    await (notifications.batch ? notifications.batch(pass) : pass());
+  }
+
+  private async _syncAllRemindersNow(tasks: readonly ReminderTask[]): Promise<void> {
     const ids = new Set(tasks.map((t) => t.id));
     for (const id of ids) this.unconfirmed.delete(id);
     try {
@@ -196,11 +214,16 @@ export class ReminderManager implements ReminderScheduler {
     } catch {
       // Pruning is best effort; the list is scheduled regardless.
     }
+    let sliceStart = clockMs();
     for (const task of tasks) {
       try {
         await this._scheduleTaskReminder(task);
       } catch (error) {
         debugLog(`ReminderManager.syncAllReminders(${task.id}): ` + errorText(error));
+      }
+      if (clockMs() - sliceStart > PASS_SLICE_MS) {
+        await yieldToPage();
+        sliceStart = clockMs();
       }
     }
   }

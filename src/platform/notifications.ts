@@ -64,6 +64,12 @@ export interface LocalNotificationsFacility {
   zonedSchedule(request: NotificationRequest): Promise<void>;
   /** Cancels the notification with that id, pending or shown. */
   cancel(id: number): Promise<void>;
+  /**
+   * Runs a burst of calls (a pass over every task) so that what each call
+   * would look up again, such as the service-worker registration, is looked
+   * up once for the whole burst.
+   */
+  batch?<T>(work: () => Promise<T>): Promise<T>;
 }
 
 // ---------------------------------------------------------------------------
@@ -185,6 +191,8 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
   private readonly shown = new Map<number, ShownHandle[]>();
   private icon: string | undefined;
   private initialized = false;
+  private batchDepth = 0;
+  private batchRegistration: Promise<RegistrationLike | null> | null = null;
 
   constructor(
     private readonly store: StringStore | null,
@@ -243,11 +251,27 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     if (list.some((n) => n.id === id)) this.write(list.filter((n) => n.id !== id));
     for (const handle of this.shown.get(id) ?? []) handle.close();
     this.shown.delete(id);
-    const registration = await this.api.registration();
+    const registration = await this.registration();
     if (registration) {
       const shown = await registration.getNotifications({ tag: tagOf(id) });
       for (const handle of shown) handle.close();
     }
+  }
+
+  async batch<T>(work: () => Promise<T>): Promise<T> {
+    this.batchDepth++;
+    try {
+      return await work();
+    } finally {
+      if (--this.batchDepth === 0) this.batchRegistration = null;
+    }
+  }
+
+  /** The worker's registration; looked up once while a batch runs. */
+  private registration(): Promise<RegistrationLike | null> {
+    if (this.batchDepth === 0) return this.api.registration();
+    this.batchRegistration ??= this.api.registration();
+    return this.batchRegistration;
   }
 
   /** The notifications still waiting for their moment (oldest first). */
@@ -298,7 +322,7 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
       timestamp: entry.at,
       ...(this.icon ? { icon: this.icon } : {}),
     };
-    const registration = await this.api.registration();
+    const registration = await this.registration();
     if (registration) {
       try {
         await registration.showNotification(entry.title, {
