@@ -6,16 +6,18 @@
 //   first route's title in the DOM (the login page's "Iniciar sesión"),
 //   beside the blank page's title;
 // - returning visit: a profile in local mode with 1,000 tasks due today in
-//   its database reloads; the time to "Mi Día" in the DOM, beside a reload of
-//   the blank page (and, for information, the time until the header counts
-//   the 1,000 tasks). The tasks are put in through the test hooks, so this
-//   visit runs the test-hook build, which at start-up does more than the
-//   production one (it builds every service before the first page);
+//   its database, which has loaded the production build before (its service
+//   worker installed), reloads; the time to "Mi Día" in the DOM, beside a
+//   reload of the blank page (and, for information, the time until the
+//   header counts the 1,000 tasks). The tasks are put in through the test
+//   hooks of the test-hook build, served first at the same origin (the same
+//   storage); then the origin serves the production build;
 // - the JavaScript the first route downloads (gzip): every script requested
 //   before its title is in the DOM, beside the 170 KB target, and whether any
 //   of it is finance, charts or the backend client; beside it, every script
-//   the visit fetched until the network was idle (the rest of the app loads
-//   in the background once the page is drawn).
+//   the page and its workers fetched until the network was idle (the rest of
+//   the app loads in the background once the page is drawn; the service
+//   worker's precache of every file is not counted).
 // Rounds alternate which page goes first; each figure is the median of the
 // per-round ratios (ours / blank page).
 
@@ -25,7 +27,8 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
-import { startStaticServer } from '../backend/static_server';
+import { createServer } from 'node:http';
+import { serveStaticFile, startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
 
 const ROUNDS = 7;
@@ -84,8 +87,9 @@ async function buildBlank(): Promise<void> {
 
 /**
  * Records, in the page's own clock, when each h1 text (and Mi Día's counter
- * text) is first in the DOM. (Given as text: a function would reach the page
- * with the helpers tsx adds to named functions.)
+ * text) is first in the DOM, and when the last long task ended. (Given as
+ * text: a function would reach the page with the helpers tsx adds to named
+ * functions.)
  */
 const WATCH_TITLES = `
   const titles = {};
@@ -96,6 +100,11 @@ const WATCH_TITLES = `
       if (!(text in titles)) titles[text] = performance.now();
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
+  window.__lastLongTask = 0;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      window.__lastLongTask = Math.max(window.__lastLongTask, e.startTime + e.duration);
+  }).observe({ type: 'longtask', buffered: true });
 `;
 
 async function watchTitles(context: BrowserContext): Promise<void> {
@@ -110,6 +119,19 @@ async function titleTime(page: Page, text: string): Promise<number> {
   return (await page.evaluate(read, text))!;
 }
 
+/**
+ * Waits until the page has run no long task for a second: with 1,000 tasks
+ * due today, Mi Día keeps the main thread busy for several seconds after the
+ * list is drawn (the cards are added in steps; the reminders go through every
+ * task), and a reload waits for the page it replaces.
+ */
+async function settle(page: Page): Promise<void> {
+  await page.waitForFunction(`performance.now() - window.__lastLongTask > 1000`, undefined, {
+    timeout: 30_000,
+    polling: 100,
+  });
+}
+
 interface Visit {
   first: number;
   returning: number;
@@ -122,6 +144,7 @@ async function blankVisit(browser: Browser, url: string): Promise<Visit> {
     const page = await context.newPage();
     await page.goto(url);
     const first = await titleTime(page, 'Blank');
+    await settle(page);
     await page.reload();
     const returning = await titleTime(page, 'Blank');
     return { first, returning };
@@ -139,6 +162,7 @@ async function appFirstVisit(browser: Browser, url: string): Promise<number> {
   try {
     const seen: string[] = [];
     context.on('request', (r) => {
+      if (r.serviceWorker()) return; // the precache
       if (r.resourceType() === 'script' || /\.m?js$/.test(new URL(r.url()).pathname))
         seen.push(r.url());
     });
@@ -171,13 +195,40 @@ interface Returning {
   tasks: number;
 }
 
-/** A profile in local mode with 1,000 tasks due today reloads (the test-hook build). */
-async function appReturningVisit(browser: Browser, url: string): Promise<Returning> {
+/**
+ * One origin whose files are those of the test-hook build or of the
+ * production build, switched between visits (they share the origin's storage).
+ */
+async function startSwitchedServer() {
+  let dir = hooksDir;
+  const server = createServer((req, res) => {
+    serveStaticFile(dir, req, res)
+      .then((served) => {
+        if (!served) {
+          res.writeHead(404);
+          res.end();
+        }
+      })
+      .catch(() => res.end());
+  });
+  await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
+  const address = server.address();
+  return {
+    url: `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`,
+    serve: (next: string) => void (dir = next),
+    close: () => new Promise<void>((ok) => server.close(() => ok())),
+  };
+}
+type SwitchedServer = Awaited<ReturnType<typeof startSwitchedServer>>;
+
+/** A profile in local mode with 1,000 tasks due today reloads the production build. */
+async function appReturningVisit(browser: Browser, origin: SwitchedServer): Promise<Returning> {
   const context = await newContext(browser);
   try {
     await watchTitles(context);
     const page = await context.newPage();
-    await page.goto(url);
+    origin.serve(hooksDir);
+    await page.goto(origin.url + '/');
     // Into local mode as a person would, then 1,000 tasks due today straight into the database.
     await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
@@ -200,8 +251,23 @@ async function appReturningVisit(browser: Browser, url: string): Promise<Returni
       const [{ n }] = await orvo.database.query('SELECT count(*) AS n FROM cached_tasks WHERE date = ?', [today]);
       if (n !== ${TASKS}) throw new Error('hay ' + n + ' tareas de hoy');
     })()`);
-    await page.evaluate(() => new Promise((r) => setTimeout(r, 300)));
+    await settle(page);
 
+    // The production build, once (its service worker installs and takes the
+    // page), then the measured reload.
+    origin.serve(appDir);
+    await page.reload();
+    await titleTime(page, 'Mi Día');
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+    });
+    await page.waitForLoadState('networkidle');
+    // The reload starts from a settled page: the list drawn, the main thread
+    // idle (a reload waits for the page it replaces).
+    await titleTime(page, `[${TASKS}] pendientes`);
+    await settle(page);
     await page.reload();
     const title = await titleTime(page, 'Mi Día');
     const tasks = await titleTime(page, `[${TASKS}] pendientes`);
@@ -252,7 +318,7 @@ await buildApp(appDir, false);
 await buildApp(hooksDir, true);
 await buildBlank();
 const app = await startStaticServer(appDir, 0);
-const hooksApp = await startStaticServer(hooksDir, 0);
+const returningOrigin = await startSwitchedServer();
 const blank = await startStaticServer(blankDir, 0);
 const browser = await launchBrowser();
 const firstRatios: number[] = [];
@@ -263,13 +329,13 @@ try {
   // One unmeasured round warms the servers, the disk cache and the browser.
   await blankVisit(browser, blank.url + '/');
   await appFirstVisit(browser, app.url + '/');
-  await appReturningVisit(browser, hooksApp.url + '/');
+  await appReturningVisit(browser, returningOrigin);
   for (let round = 0; round < ROUNDS; round++) {
     let a: { first: number; returning: Returning };
     let b: Visit;
     const appVisits = async () => ({
       first: await appFirstVisit(browser, app.url + '/'),
-      returning: await appReturningVisit(browser, hooksApp.url + '/'),
+      returning: await appReturningVisit(browser, returningOrigin),
     });
     if (round % 2 === 0) {
       b = await blankVisit(browser, blank.url + '/');
@@ -286,7 +352,7 @@ try {
 } finally {
   await browser.close();
   await app.close();
-  await hooksApp.close();
+  await returningOrigin.close();
   await blank.close();
 }
 
@@ -303,7 +369,7 @@ console.log(
     `página en blanco ${ms(median(theirs.map((v) => v.returning)))}   razón ${median(returningRatios).toFixed(2)}× (objetivo ≤ 1.2×)`,
 );
 console.log(
-  `  (build con test hooks) la cabecera cuenta las ${TASKS} tareas a los ${ms(median(ours.map((v) => v.returning.tasks)))}`,
+  `  la cabecera cuenta las ${TASKS} tareas a los ${ms(median(ours.map((v) => v.returning.tasks)))}`,
 );
 console.log(
   `JS de la primera ruta (gzip, pedido antes del título): ${(firstRoute.total / 1024).toFixed(1)} KB (objetivo ≤ ${TARGET_KB} KB)`,
@@ -313,7 +379,7 @@ console.log(
   `  de finanzas, gráficos o el cliente del backend: ${firstRoute.found.size === 0 ? 'nada' : [...firstRoute.found].join(', ')}`,
 );
 console.log(
-  `JS de toda la primera visita hasta la red quieta (el resto de la app se carga después del título): ${(visit.total / 1024).toFixed(1)} KB`,
+  `JS de toda la primera visita hasta la red quieta, sin el precache del service worker (el resto de la app se carga después del título): ${(visit.total / 1024).toFixed(1)} KB`,
 );
 console.log(
   `  de finanzas, gráficos o el cliente del backend: ${visit.found.size === 0 ? 'nada' : [...visit.found].join(', ')}`,
