@@ -13,6 +13,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { clientFor, signedInClient, type TestBackend } from '../backend/testing';
 import { newContext } from './support/browser';
 import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { keyboardDragReady } from './support/keyboard_drag';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 const NOW = new Date('2025-03-05T14:07:00-05:00');
@@ -410,6 +411,7 @@ describe('accounts, local mode', () => {
       .getByText(/Tomaste Efectivo/)
       .first()
       .waitFor({ state: 'attached' });
+    await keyboardDragReady(page);
     await page.keyboard.press('ArrowDown');
     await page.waitForTimeout(200);
     await page.keyboard.press('Space');

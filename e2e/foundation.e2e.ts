@@ -52,8 +52,8 @@ describe('start-up and local mode', () => {
       seen: true,
       pointerEvents: 'none',
     });
-    expect(pathOf(page)).toBe('/login');
     await page.getByRole('heading', { name: 'Iniciar sesión' }).waitFor();
+    expect(pathOf(page)).toBe('/login');
     await page.getByText('Supabase no está configurado').waitFor();
   });
 
@@ -81,25 +81,36 @@ describe('home shell', () => {
       ['Ajustes', '/settings', 'Ajustes'],
       ['Mi Día', '/', 'Mi Día'],
     ];
+    // The address changes before the new page is drawn: each check waits for
+    // the page itself (its own heading) before it reads what sits on it.
     for (const [label, path, title] of tabs) {
       await bar.getByRole('button', { name: label }).click();
       await expect.poll(() => pathOf(page)).toBe(path);
-      await page.getByRole('heading', { name: title }).waitFor();
-      expect(await bar.getByRole('button', { name: label }).getAttribute('aria-pressed')).toBe('true');
+      await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      await expect.poll(() => bar.getByRole('button', { name: label }).getAttribute('aria-pressed')).toBe('true');
     }
     await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
 
     await bar.getByRole('button', { name: 'Finanzas' }).click();
     await expect.poll(() => pathOf(page)).toBe('/finance');
     await page.getByTestId('transactions_screen').waitFor();
+    await page.getByTestId('finance_add_transaction').waitFor();
     expect(await page.getByRole('navigation', { name: 'Secciones' }).count()).toBe(0);
     const financeBg = await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(financeBg).toBe('rgb(23, 17, 13)');
-    await page.getByRole('navigation', { name: 'Finanzas' }).getByRole('button', { name: 'Cuentas' }).click();
+    const accountsTab = page.getByRole('navigation', { name: 'Finanzas' }).getByRole('button', { name: 'Cuentas' });
+    await accountsTab.click();
     await expect.poll(() => pathOf(page)).toBe('/finance/accounts');
+    // The shell and its page draw together: once the accounts page is there,
+    // the add button of the movements tab must be gone.
+    await page.getByRole('heading', { name: 'Cuentas', exact: true }).waitFor();
+    expect(await accountsTab.getAttribute('aria-pressed')).toBe('true');
     expect(await page.getByTestId('finance_add_transaction').count()).toBe(0);
     await page.getByRole('button', { name: 'Volver a Orvo' }).click();
     await expect.poll(() => pathOf(page)).toBe('/');
+    await page.getByRole('heading', { name: 'Mi Día', exact: true }).waitFor();
+    await bar.waitFor();
+    expect(await page.locator('.finance-shell').count()).toBe(0);
   });
 
   test('at 360 px wide, "Ajustes" scrolls the bar to its end (156)', async () => {
@@ -139,7 +150,7 @@ describe('home shell', () => {
   test('a deep link under /tasks/ selects "Tareas" and offers the category button', async () => {
     const page = await openLocal('/tasks/cat-1');
     await page.getByRole('button', { name: 'Nueva tarea en esta categoría' }).waitFor();
-    expect(await page.getByRole('button', { name: 'Tareas' }).getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => page.getByRole('button', { name: 'Tareas' }).getAttribute('aria-pressed')).toBe('true');
   });
 });
 

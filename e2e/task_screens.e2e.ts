@@ -14,6 +14,7 @@ import {
 } from './support/app_pages';
 import { shoot } from './support/artifacts';
 import { datePickerDay, pickDateThenTime, seedTasks } from './support/task_data';
+import { keyboardDragReady } from './support/keyboard_drag';
 
 const CLOCK = new Date('2026-12-20T10:00:00-05:00');
 const TODAY = '2026-12-20T00:00:00';
@@ -198,11 +199,7 @@ async function reorderJourney(page: Page): Promise<void> {
   await cardOf(page, 'C').getByRole('button', { name: 'Mover C' }).focus();
   await page.keyboard.press('Space');
   await expect.poll(announced).toBe('Tomaste C. Está en la posición 1 de 3.');
-  // The lift is announced before the keyboard sensor listens for the arrows:
-  // dnd-kit adds that listener one timer turn later, and a busy page can
-  // deliver the key first (input goes ahead of timers), which then moves
-  // nothing. A zero timer queued now fires after dnd-kit's.
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  await keyboardDragReady(page);
   await page.keyboard.press('ArrowDown');
   await expect.poll(announced).toBe('C en la posición 2 de 3.');
   await page.keyboard.press('Space');

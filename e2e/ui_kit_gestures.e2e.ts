@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { openKitPage, type KitContextOptions } from './support/kit';
 import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { keyboardDragReady } from './support/keyboard_drag';
 
 const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 
@@ -231,6 +232,7 @@ describe('reorderable list', () => {
     await handleA.focus();
     await page.keyboard.press('Space');
     await expect.poll(announced).toBe('Tomaste Tarea A. Está en la posición 1 de 5.');
+    await keyboardDragReady(page);
     await page.keyboard.press('ArrowDown');
     await expect.poll(announced).toBe('Tarea A en la posición 2 de 5.');
     await page.keyboard.press('ArrowDown');
@@ -246,6 +248,7 @@ describe('reorderable list', () => {
 
     await page.keyboard.press('Space');
     await expect.poll(announced).toBe('Tomaste Tarea A. Está en la posición 3 de 5.');
+    await keyboardDragReady(page);
     await page.keyboard.press('ArrowUp');
     await expect.poll(announced).toBe('Tarea A en la posición 2 de 5.');
     await page.keyboard.press('Escape');
@@ -267,6 +270,7 @@ describe('reorderable list', () => {
     await expect
       .poll(() => afterLive.textContent())
       .toBe('Tomaste Tarea C. Está en la posición 3 de 3.');
+    await keyboardDragReady(page);
     await page.keyboard.press('ArrowUp');
     await expect.poll(() => afterLive.textContent()).toBe('Tarea C en la posición 2 de 3.');
     await page.keyboard.press('ArrowUp');
