@@ -11,6 +11,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median } from './support/bench_tools';
 
 const ROUNDS = 7;
 const REPS = 5;
@@ -19,11 +20,6 @@ const TARGET_REDRAW = 1.5;
 const root = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'calendar_page');
 const outDir = resolve(root, 'dist-bench/calendar');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   await build({

@@ -8,15 +8,11 @@ import { CachedTasksCompanion, CachedCategoriesCompanion } from '@/data/local/ta
 import { createTestDatabase } from '@/data/local/testing';
 import { loadSqlite } from '@/data/local/memory_host';
 import { cachedTasksTable, cachedCategoriesTable } from '@/data/local/tables';
+import { median } from './support/bench_tools';
 
 const COUNT = 10_000;
 const ROUNDS = 7;
 const WATCH_ROUNDS = 300;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function measure(
   rounds: number,

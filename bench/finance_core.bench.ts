@@ -14,6 +14,7 @@ import {
   financeGroupByDay,
   financeMonthsOfYear,
 } from '@/features/finance/core/finance_periods';
+import { median } from './support/bench_tools';
 
 const COUNT = 50_000;
 const YEAR = 2025;
@@ -42,11 +43,6 @@ function makeMovements(): FinanceTransaction[] {
       updatedAt: date,
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 let sink = 0;

@@ -18,6 +18,7 @@ import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
 import { startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median } from './support/bench_tools';
 
 const ROUNDS = 15;
 const COUNT = 500;
@@ -32,11 +33,6 @@ execSync('npx vite build --outDir dist-bench --emptyOutDir', {
     VITE_SUPABASE_PUBLISHABLE_KEY: '',
   },
 });
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 interface Timing {
   /** Until `count` elements match `done` (DOM committed). */

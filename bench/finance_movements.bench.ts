@@ -16,9 +16,9 @@
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median, buildLocalTestApp } from './support/bench_tools';
 
 const ROUNDS = 15;
 const SEARCH_ROUNDS = 5;
@@ -26,23 +26,6 @@ const COUNT = 50_000;
 const NOW = new Date('2025-03-15T12:00:00-05:00');
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, 'dist-bench/finance_movements');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function buildApp(): Promise<void> {
-  process.env.VITE_SUPABASE_URL = '';
-  process.env.VITE_SUPABASE_PUBLISHABLE_KEY = '';
-  process.env.VITE_ORVO_TEST_HOOKS = '1';
-  await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-}
 
 // In-page code is given as text, so no helper of the Node-side compiler reaches the page.
 
@@ -167,7 +150,7 @@ interface Search {
   later: number;
 }
 
-await buildApp();
+await buildLocalTestApp(appDir);
 const app = await startStaticServer(appDir, 0);
 const browser = await launchBrowser();
 const rounds: Round[] = [];

@@ -20,6 +20,7 @@ import {
   buildMonthlyStats,
   statsFigures,
 } from '@/features/finance/presentation/screens/stats_model';
+import { median } from './support/bench_tools';
 
 const COUNT = 50_000;
 const YEAR = 2025;
@@ -51,11 +52,6 @@ function makeMovements(): FinanceTransaction[] {
       updatedAt: date,
     });
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
 }
 
 let sink = 0;

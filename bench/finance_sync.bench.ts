@@ -11,15 +11,11 @@ import {
   FINANCE_PAGE_SIZE,
   supabaseFinanceRemote,
 } from '@/features/finance/data/sync/finance_remote';
+import { median } from './support/bench_tools';
 
 const COUNT = 20_000;
 const ROUNDS = 3;
 const ACCOUNT = 'c3000000-0000-4000-8000-000000000001';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const backend = await startTestBackend();
 const { client, user } = await signedInClient(backend);

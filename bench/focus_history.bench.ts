@@ -20,6 +20,7 @@ import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median, buildLocalTestApp } from './support/bench_tools';
 
 const ROUNDS = 9;
 const TARGET = 3;
@@ -30,18 +31,6 @@ const root = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'focus_history_page');
 const outDir = resolve(root, 'dist-bench/focus_history');
 const appDir = resolve(root, 'dist-bench/focus_history_app');
-
-async function buildApp(): Promise<void> {
-  process.env.VITE_SUPABASE_URL = '';
-  process.env.VITE_SUPABASE_PUBLISHABLE_KEY = '';
-  process.env.VITE_ORVO_TEST_HOOKS = '1';
-  await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-}
 
 // In-page code is given as text, so no helper of the Node-side compiler reaches the page.
 
@@ -98,11 +87,6 @@ function storedHistory(): string {
   );
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function pageBench(): Promise<void> {
   await build({
     root: pageDir,
@@ -146,7 +130,7 @@ async function ticks(page: Page): Promise<number> {
 }
 
 async function tickBench(): Promise<void> {
-  await buildApp();
+  await buildLocalTestApp(appDir);
   const server = await startStaticServer(appDir, 0);
   const browser = await launchBrowser();
   try {

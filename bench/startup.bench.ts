@@ -30,6 +30,7 @@ import react from '@vitejs/plugin-react';
 import { createServer } from 'node:http';
 import { serveStaticFile, startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median } from './support/bench_tools';
 
 const ROUNDS = 7;
 const TASKS = 1000;
@@ -39,11 +40,6 @@ const appDir = resolve(root, 'dist-bench/app');
 const hooksDir = resolve(root, 'dist-bench/app-hooks');
 const blankSrc = resolve(root, 'dist-bench/blank-src');
 const blankDir = resolve(root, 'dist-bench/blank');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 // ------------------------------------------------------------------ builds
 

@@ -7,14 +7,10 @@
 
 import { signedInClient, startTestBackend } from '../backend/testing';
 import { createSyncHarness } from '@/data/sync/sync_test_support';
+import { median } from './support/bench_tools';
 
 const COUNT = 1000;
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const backend = await startTestBackend();
 const { client, session, user } = await signedInClient(backend);

@@ -13,32 +13,15 @@
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { startStaticServer } from '../backend/static_server';
 import { launchBrowser, newContext } from '../e2e/support/browser';
+import { median, buildLocalTestApp } from './support/bench_tools';
 
 const ROUNDS = 7;
 const TASKS = 5000;
 const IN_CATEGORY = 1000;
 const root = resolve(import.meta.dirname, '..');
 const appDir = resolve(root, 'dist-bench/task_screens');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-async function buildApp(): Promise<void> {
-  process.env.VITE_SUPABASE_URL = '';
-  process.env.VITE_SUPABASE_PUBLISHABLE_KEY = '';
-  process.env.VITE_ORVO_TEST_HOOKS = '1';
-  await build({
-    root,
-    configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
-  });
-}
 
 // In-page code is given as text, so no helper of the Node-side compiler reaches the page.
 
@@ -155,7 +138,7 @@ async function measure(
   return { render, all, change };
 }
 
-await buildApp();
+await buildLocalTestApp(appDir);
 const app = await startStaticServer(appDir, 0);
 const browser = await launchBrowser();
 const screens = [
