@@ -164,93 +164,152 @@ function _newestFirst(a: FinanceTransaction, b: FinanceTransaction): number {
   return b.date.getTime() - a.date.getTime() || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-const _INCOME = 1;
-const _EXPENSE = 2;
-
 /**
  * The newest-first order of a list of movements and what grouping reads of
- * each one: the date in milliseconds, the kind (income, expense or neither)
- * and the amount. Every record is read once, in list order, which is the
- * order the records sit in memory; sorting, cutting the groups and summing
- * them then read only these arrays (the three numbers of a movement side by
- * side, so a movement costs one memory fetch, not three).
+ * them. Positions k = 0 … n - 1 run newest first: `order[k]` is the index of
+ * a movement in the list and `times[k]` its date in milliseconds (NaN for an
+ * invalid date: those come last). `amounts[2 i]` and `amounts[2 i + 1]` are
+ * the income and the expense of movement i: its amount where it is of that
+ * kind, 0 where not (adding 0 to a sum that starts at 0 never changes it, so
+ * summing needs no test of the kind). The arrays are shared scratch space,
+ * good until the next sort.
  */
 interface _Order {
-  /** Indexes into the list, newest first (only those inside the bounds). */
+  readonly n: number;
   readonly order: Uint32Array;
-  /** Three numbers per movement, at 3 × its index: date in milliseconds, kind, amount. */
-  readonly facts: Float64Array;
+  readonly times: Float64Array;
+  readonly amounts: Float64Array;
+  /** How many of the last positions hold movements with an invalid date. */
+  readonly invalid: number;
 }
 
 /** Below this many movements a comparison sort is as quick as anything else. */
 const _BUCKET_MIN = 64;
-/** Buckets holding more than this many dates are sorted by comparison. */
-const _SMALL_BUCKET = 24;
+/** About this many dates share a bucket of the bucket sort. */
+const _PER_BUCKET = 8;
+/** Buckets holding more than this many dates get the engine's sort, not insertion. */
+const _SMALL_BUCKET = 32;
+/** Integers up to this size are exact in a double. */
+const _EXACT = 2 ** 53;
 
 /**
- * Sorts `order` (movement indexes whose dates in `facts` lie between
- * `earliest` and `latest`) latest first, stably. The span of dates is cut
- * into one bucket per eight movements or so; the indexes are spread into
- * their buckets in one counting pass, and each bucket, a handful of dates, is
- * put in order by insertion (a crowded one, as when many dates are equal, by
- * a comparison sort).
+ * Scratch arrays of the sort, kept from call to call and grown to the
+ * longest list seen: a large typed array costs more to get from the system
+ * (and to clear) than filling it does. The functions that use them run to
+ * the end without calling out, so one set serves every call.
  */
-function _bucketSort(
-  order: Uint32Array,
-  facts: Float64Array,
-  latest: number,
-  earliest: number,
-): void {
-  const n = order.length;
+class _Scratch {
+  size = 0;
+  /** In list order of the movements taken: their indexes and dates. */
+  picks = new Uint32Array(0);
+  dates = new Float64Array(0);
+  /** By movement index: income and expense, side by side. */
+  amounts = new Float64Array(0);
+  keys = new Float64Array(0);
+  /** Newest first: movement indexes and dates. */
+  order = new Uint32Array(0);
+  times = new Float64Array(0);
+
+  fit(n: number): this {
+    if (n <= this.size) return this;
+    const size = Math.max(n, 2 * this.size, 1024);
+    this.size = size;
+    this.picks = new Uint32Array(size);
+    this.dates = new Float64Array(size);
+    this.amounts = new Float64Array(2 * size);
+    this.keys = new Float64Array(size);
+    this.order = new Uint32Array(size);
+    this.times = new Float64Array(size);
+    return this;
+  }
+}
+
+const _scratch = new _Scratch();
+
+/**
+ * Sorts the n movements taken into `s.picks` / `s.dates` (valid dates
+ * between `earliest` and `latest`, of a list of `all`) latest first and,
+ * among equal dates, in list order, into `s.order` / `s.times`.
+ *
+ * The span of dates is cut into equal buckets, about `_PER_BUCKET` dates
+ * each. Each movement becomes one number, its distance below the top of its
+ * bucket times a power of two above `all`, plus its list index, so that the
+ * numbers order by date and then by list index; one counting pass spreads
+ * them into their buckets, and each bucket (a handful, in the nearest cache)
+ * is put in order by insertion. Only those numbers move, one array, not the
+ * movements' data. Returns false where the span of dates is too wide for the
+ * numbers to stay exact (dates thousands of years apart).
+ */
+function _bucketSort(s: _Scratch, n: number, all: number, latest: number, earliest: number): boolean {
   let buckets = 1;
-  while (buckets * 8 < n) buckets *= 2;
+  while (buckets * _PER_BUCKET < n) buckets *= 2;
   const width = Math.max(1, Math.ceil((latest - earliest + 1) / buckets));
-  const bucketOf = new Uint32Array(n);
+  let scale = 1;
+  while (scale < all) scale *= 2;
+  // A bucket found by multiplying may be one off at its edges, so the
+  // distances lie within (-width, 2 width).
+  if ((2 * width + 1) * scale > _EXACT) return false;
+  const { picks, dates, keys, order, times } = s;
+  const perWidth = 1 / width;
+  const last = buckets - 1;
   const starts = new Uint32Array(buckets + 1);
-  for (let k = 0; k < n; k++) {
-    // (min: the ends of the widest range of dates lie further apart than
-    // doubles count exactly)
-    const b = Math.min(buckets - 1, Math.floor((latest - facts[order[k] * 3]) / width));
-    bucketOf[k] = b;
-    starts[b + 1]++;
+  for (let p = 0; p < n; p++) {
+    starts[Math.min(last, Math.floor((latest - dates[p]) * perWidth)) + 1]++;
   }
   for (let b = 0; b < buckets; b++) starts[b + 1] += starts[b];
-  const spread = new Uint32Array(n);
   const next = starts.slice(0, buckets);
-  for (let k = 0; k < n; k++) spread[next[bucketOf[k]]++] = order[k];
+  for (let p = 0; p < n; p++) {
+    const distance = latest - dates[p];
+    const b = Math.min(last, Math.floor(distance * perWidth));
+    keys[next[b]++] = (distance - b * width) * scale + picks[p];
+  }
+  const perScale = 1 / scale;
   for (let b = 0; b < buckets; b++) {
     const from = starts[b];
     const to = starts[b + 1];
-    if (to - from < 2) continue;
     if (to - from > _SMALL_BUCKET) {
-      const sorted = Array.from(spread.subarray(from, to)).sort(
-        (x, y) => facts[y * 3] - facts[x * 3] || x - y,
-      );
-      spread.set(sorted, from);
-      continue;
-    }
-    for (let k = from + 1; k < to; k++) {
-      const index = spread[k];
-      const time = facts[index * 3];
-      let j = k - 1;
-      // A bucket's indexes come in list order, so stopping at an equal date
-      // keeps the sort stable.
-      while (j >= from && facts[spread[j] * 3] < time) {
-        spread[j + 1] = spread[j];
-        j--;
+      keys.subarray(from, to).sort();
+    } else {
+      for (let k = from + 1; k < to; k++) {
+        const key = keys[k];
+        let j = k - 1;
+        while (j >= from && keys[j] > key) {
+          keys[j + 1] = keys[j];
+          j--;
+        }
+        keys[j + 1] = key;
       }
-      spread[j + 1] = index;
+    }
+    const top = latest - b * width;
+    for (let k = from; k < to; k++) {
+      const key = keys[k];
+      const distance = Math.floor(key * perScale);
+      order[k] = key - distance * scale;
+      times[k] = top - distance;
     }
   }
-  order.set(spread);
+  return true;
+}
+
+/** Sorts positions [0, n) of `s.picks` / `s.dates` by comparison into `s.order` / `s.times`. */
+function _comparisonSort(s: _Scratch, n: number): void {
+  const { picks, dates, order, times } = s;
+  const run = Array.from({ length: n }, (_, p) => p).sort(
+    (a, b) => dates[b] - dates[a] || a - b,
+  );
+  for (let k = 0; k < n; k++) {
+    order[k] = picks[run[k]];
+    times[k] = dates[run[k]];
+  }
 }
 
 /**
  * Newest-first order of the movements whose date lies in [from, to) (all of
- * them without bounds). The indexes are sorted by date alone (a bucket sort
- * when there are enough of them, nothing when the list is already newest
- * first, a stable comparison sort otherwise), and runs of equal dates, which
- * that leaves in list order, are then put in `updatedAt` order.
+ * them without bounds, those with an invalid date last, by `updatedAt`).
+ * Every record is read once, in list order (the order the records sit in
+ * memory). The dates are sorted alone (nothing to do when the list already
+ * comes newest first), and runs of equal dates, which that leaves in list
+ * order, are then put in `updatedAt` order.
  */
 function _newestOrder(
   movements: readonly FinanceTransaction[],
@@ -259,43 +318,44 @@ function _newestOrder(
 ): _Order {
   const bounded = from !== -Infinity || to !== Infinity;
   const all = movements.length;
-  const picked = new Uint32Array(all);
-  const facts = new Float64Array(all * 3);
+  const s = _scratch.fit(all);
+  const { picks, dates, amounts, order, times } = s;
+  const invalid: number[] = [];
   let n = 0;
   let latest = -Infinity;
   let earliest = Infinity;
-  let comparable = true;
   let newestFirst = true;
   let previous = Infinity;
   for (let i = 0; i < all; i++) {
     const t = movements[i];
     const time = t.date.getTime();
     if (!(time >= from && time < to)) {
-      // Without bounds nothing is left out, invalid dates included.
+      // Without bounds only invalid dates fall here.
       if (bounded) continue;
-      comparable = false;
+      invalid.push(i);
+    } else {
+      picks[n] = i;
+      dates[n++] = time;
+      if (time > previous) newestFirst = false;
+      previous = time;
+      if (time > latest) latest = time;
+      if (time < earliest) earliest = time;
     }
-    picked[n++] = i;
-    facts[i * 3] = time;
-    facts[i * 3 + 1] = t.type === 'income' ? _INCOME : t.type === 'expense' ? _EXPENSE : 0;
-    facts[i * 3 + 2] = t.amount;
-    if (time > previous) newestFirst = false;
-    previous = time;
-    if (time > latest) latest = time;
-    if (time < earliest) earliest = time;
+    const type = t.type;
+    amounts[2 * i] = type === 'income' ? t.amount : 0;
+    amounts[2 * i + 1] = type === 'expense' ? t.amount : 0;
   }
-  const order = picked.subarray(0, n);
-  if (!comparable) {
-    order.set(Array.from(order).sort((a, b) => _newestFirst(movements[a], movements[b])));
-  } else if (!newestFirst) {
-    if (n >= _BUCKET_MIN) _bucketSort(order, facts, latest, earliest);
-    else order.set(Array.from(order).sort((a, b) => facts[b * 3] - facts[a * 3] || a - b));
+  if (newestFirst) {
+    order.set(picks.subarray(0, n));
+    times.set(dates.subarray(0, n));
+  } else if (n < _BUCKET_MIN || !_bucketSort(s, n, all, latest, earliest)) {
+    _comparisonSort(s, n);
   }
   // Equal dates sit next to each other in list order: order them by update.
-  for (let k = 0; k < n;) {
-    const time = facts[order[k] * 3];
+  for (let k = 0; k < n; ) {
+    const time = times[k];
     let j = k + 1;
-    while (j < n && facts[order[j] * 3] === time) j++;
+    while (j < n && times[j] === time) j++;
     if (j - k > 1) {
       const run = Array.from(order.subarray(k, j)).sort((a, b) =>
         _newestFirst(movements[a], movements[b]),
@@ -304,36 +364,52 @@ function _newestOrder(
     }
     k = j;
   }
-  return { order, facts };
-}
-
-/** Running income and expense sums, added in the order the movements come. */
-class _Sums {
-  income = 0;
-  expense = 0;
-
-  add(kind: number, amount: number): void {
-    if (kind === _INCOME) this.income += amount;
-    else if (kind === _EXPENSE) this.expense += amount;
+  if (invalid.length > 0) {
+    invalid.sort((a, b) => _newestFirst(movements[a], movements[b]));
+    order.set(invalid, n);
+    times.fill(NaN, n, n + invalid.length);
   }
-
-  /** The same totals as `FinancePeriodTotals.fromTransactions` of those movements. */
-  totals(): FinancePeriodTotals {
-    return new FinancePeriodTotals(roundMoney(this.income), roundMoney(this.expense));
-  }
+  return { n: n + invalid.length, order, times, amounts, invalid: invalid.length };
 }
 
 /** A new list of the movements, later `date` first, then later `updatedAt` first. */
 export function financeSortNewestFirst(
   movements: readonly FinanceTransaction[],
 ): FinanceTransaction[] {
-  const { order } = _newestOrder(movements);
-  const list: FinanceTransaction[] = [];
-  for (let k = 0; k < order.length; k++) list.push(movements[order[k]]);
+  const { n, order, invalid } = _newestOrder(movements);
+  if (invalid > 0) return _comparatorSort(movements);
+  const list = new Array<FinanceTransaction>(n);
+  for (let k = 0; k < n; k++) list[k] = movements[order[k]];
   return list;
 }
 
-/** Movements by calendar day, newest day first, each day newest movement first. */
+/**
+ * The plain comparison sort, for a list with invalid dates: the place of
+ * those among the others is whatever the engine's sort makes of comparisons
+ * without an answer, kept as it has always been.
+ */
+function _comparatorSort(movements: readonly FinanceTransaction[]): FinanceTransaction[] {
+  const order = Array.from(movements.keys()).sort((a, b) =>
+    _newestFirst(movements[a], movements[b]),
+  );
+  for (let k = 0; k < order.length; ) {
+    const time = movements[order[k]].date.getTime();
+    let j = k + 1;
+    while (j < order.length && movements[order[j]].date.getTime() === time) j++;
+    if (j - k > 1) {
+      const run = order.slice(k, j).sort((a, b) => _newestFirst(movements[a], movements[b]));
+      order.splice(k, j - k, ...run);
+    }
+    k = j;
+  }
+  return order.map((i) => movements[i]);
+}
+
+/**
+ * Movements by calendar day, newest day first, each day newest movement
+ * first; movements with an invalid date come last, in one group whose day is
+ * an invalid date.
+ */
 export function financeGroupByDay(
   movements: readonly FinanceTransaction[],
 ): readonly FinanceDayGroup[] {
@@ -341,24 +417,30 @@ export function financeGroupByDay(
   // come latest first: a group runs on while the dates stay at or after the
   // local midnight of its first movement's day. So the calendar fields are
   // read once per day, not once per movement.
-  const { order, facts } = _newestOrder(movements);
-  const n = order.length;
+  const { n, order, times, amounts } = _newestOrder(movements);
   const groups: FinanceDayGroup[] = [];
-  for (let k = 0; k < n;) {
+  for (let k = 0; k < n; ) {
     const d = movements[order[k]].date;
     const day = financeLocalMidnight(d.getFullYear(), d.getMonth() + 1, d.getDate());
     const dayStart = day.getTime();
-    const sums = new _Sums();
-    let j = k;
-    for (; j < n; j++) {
-      const i = order[j];
-      if (!(facts[i * 3] >= dayStart)) break;
-      sums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
-    }
+    let j = k + 1;
+    if (Number.isNaN(dayStart)) j = n;
+    else while (j < n && times[j] >= dayStart) j++;
     const transactions = new Array<FinanceTransaction>(j - k);
-    for (let r = 0; r < j - k; r++) transactions[r] = movements[order[k + r]];
+    let income = 0;
+    let expense = 0;
+    for (let r = k; r < j; r++) {
+      const i = order[r];
+      transactions[r - k] = movements[i];
+      income += amounts[2 * i];
+      expense += amounts[2 * i + 1];
+    }
     groups.push(
-      Object.freeze({ day, transactions: Object.freeze(transactions), totals: sums.totals() }),
+      Object.freeze({
+        day,
+        transactions: Object.freeze(transactions),
+        totals: new FinancePeriodTotals(roundMoney(income), roundMoney(expense)),
+      }),
     );
     k = j;
   }
@@ -427,34 +509,47 @@ export function financeMonthsOfYear(
   // The year's movements are put newest first once; each month, and each
   // week of it, is then a contiguous run of that order, summed in the order
   // its own bucket would be.
-  const { order, facts } = _newestOrder(
+  const sorted = _newestOrder(
     movements,
     financeLocalMidnight(year, 1, 1).getTime(),
     financeLocalMidnight(year + 1, 1, 1).getTime(),
   );
+  const { n, order, times, amounts } = sorted;
   const summaries: FinanceMonthSummary[] = [];
   let k = 0;
   for (let month = 12; month >= 1; month--) {
     const first = financeLocalMidnight(year, month, 1);
     const monthStart = first.getTime();
     const starts = _weekStarts(first, financeLocalMidnight(year, month + 1, 1));
-    const monthSums = new _Sums();
+    let monthIncome = 0;
+    let monthExpense = 0;
     const weeks: FinanceWeekGroup[] = [];
     for (let w = starts.length - 1; w >= 0; w--) {
       // The first week may begin in the month before; it takes only this
       // month's movements, the rest belong to the month that follows here.
       const weekStart = w === 0 ? monthStart : starts[w].getTime();
-      const weekSums = new _Sums();
-      for (; k < order.length; k++) {
+      let weekIncome = 0;
+      let weekExpense = 0;
+      for (; k < n && times[k] >= weekStart; k++) {
         const i = order[k];
-        if (facts[i * 3] < weekStart) break;
-        weekSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
-        monthSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
+        weekIncome += amounts[2 * i];
+        weekExpense += amounts[2 * i + 1];
+        monthIncome += amounts[2 * i];
+        monthExpense += amounts[2 * i + 1];
       }
-      weeks.push(_weekGroup(starts[w], weekSums.totals()));
+      weeks.push(
+        _weekGroup(
+          starts[w],
+          new FinancePeriodTotals(roundMoney(weekIncome), roundMoney(weekExpense)),
+        ),
+      );
     }
     summaries.push(
-      Object.freeze({ month, weeks: Object.freeze(weeks), totals: monthSums.totals() }),
+      Object.freeze({
+        month,
+        weeks: Object.freeze(weeks),
+        totals: new FinancePeriodTotals(roundMoney(monthIncome), roundMoney(monthExpense)),
+      }),
     );
   }
   return Object.freeze(summaries);
