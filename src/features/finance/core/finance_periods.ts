@@ -167,18 +167,18 @@ function _newestFirst(a: FinanceTransaction, b: FinanceTransaction): number {
 /**
  * The newest-first order of a list of movements and what grouping reads of
  * them. Positions k = 0 … n - 1 run newest first: `order[k]` is the index of
- * a movement in the list and `times[k]` its date in milliseconds (NaN for an
- * invalid date: those come last). `amounts[2 i]` and `amounts[2 i + 1]` are
- * the income and the expense of movement i: its amount where it is of that
- * kind, 0 where not (adding 0 to a sum that starts at 0 never changes it, so
- * summing needs no test of the kind). The arrays are shared scratch space,
- * good until the next sort.
+ * a movement in the list, `times[k]` its date in milliseconds (NaN for an
+ * invalid date: those come last), `income[k]` and `expense[k]` its amount
+ * where it is of that kind and 0 where not (adding 0 to a sum that starts
+ * at 0 never changes it, so summing needs no test of the kind). The arrays
+ * are shared scratch space, good until the next sort.
  */
 interface _Order {
   readonly n: number;
   readonly order: Uint32Array;
   readonly times: Float64Array;
-  readonly amounts: Float64Array;
+  readonly income: Float64Array;
+  readonly expense: Float64Array;
   /** How many of the last positions hold movements with an invalid date. */
   readonly invalid: number;
 }
@@ -187,10 +187,14 @@ interface _Order {
 const _BUCKET_MIN = 64;
 /** About this many dates share a bucket of the bucket sort. */
 const _PER_BUCKET = 8;
-/** Buckets holding more than this many dates get the engine's sort, not insertion. */
+/** Buckets holding more than this many dates are sorted by comparison, not insertion. */
 const _SMALL_BUCKET = 32;
 /** Integers up to this size are exact in a double. */
 const _EXACT = 2 ** 53;
+/** Kinds of movement as the sort carries them. */
+const _OTHER = 0;
+const _INCOME = 1;
+const _EXPENSE = 2;
 
 /**
  * Scratch arrays of the sort, kept from call to call and grown to the
@@ -200,15 +204,19 @@ const _EXACT = 2 ** 53;
  */
 class _Scratch {
   size = 0;
-  /** In list order of the movements taken: their indexes and dates. */
+  /** In list order of the movements taken: index, date, amount, kind. */
   picks = new Uint32Array(0);
   dates = new Float64Array(0);
-  /** By movement index: income and expense, side by side. */
   amounts = new Float64Array(0);
+  kinds = new Uint8Array(0);
+  /** The sort's keys and the amounts beside them. */
   keys = new Float64Array(0);
-  /** Newest first: movement indexes and dates. */
+  keyAmounts = new Float64Array(0);
+  /** Newest first. */
   order = new Uint32Array(0);
   times = new Float64Array(0);
+  income = new Float64Array(0);
+  expense = new Float64Array(0);
 
   fit(n: number): this {
     if (n <= this.size) return this;
@@ -216,31 +224,54 @@ class _Scratch {
     this.size = size;
     this.picks = new Uint32Array(size);
     this.dates = new Float64Array(size);
-    this.amounts = new Float64Array(2 * size);
+    this.amounts = new Float64Array(size);
+    this.kinds = new Uint8Array(size);
     this.keys = new Float64Array(size);
+    this.keyAmounts = new Float64Array(size);
     this.order = new Uint32Array(size);
     this.times = new Float64Array(size);
+    this.income = new Float64Array(size);
+    this.expense = new Float64Array(size);
     return this;
+  }
+
+  /** Writes the movement taken at list position p to sorted position k. */
+  place(k: number, p: number): void {
+    const amount = this.amounts[p];
+    const kind = this.kinds[p];
+    this.order[k] = this.picks[p];
+    this.times[k] = this.dates[p];
+    this.income[k] = kind === _INCOME ? amount : 0;
+    this.expense[k] = kind === _EXPENSE ? amount : 0;
   }
 }
 
 const _scratch = new _Scratch();
 
 /**
- * Sorts the n movements taken into `s.picks` / `s.dates` (valid dates
- * between `earliest` and `latest`, of a list of `all`) latest first and,
- * among equal dates, in list order, into `s.order` / `s.times`.
+ * Sorts the n movements taken into the list-order arrays of `s` (valid
+ * dates between `earliest` and `latest`, of a list of `all`) latest first
+ * and, among equal dates, in list order, into its sorted arrays. True where
+ * two dates are equal.
  *
  * The span of dates is cut into equal buckets, about `_PER_BUCKET` dates
  * each. Each movement becomes one number, its distance below the top of its
- * bucket times a power of two above `all`, plus its list index, so that the
- * numbers order by date and then by list index; one counting pass spreads
- * them into their buckets, and each bucket (a handful, in the nearest cache)
- * is put in order by insertion. Only those numbers move, one array, not the
- * movements' data. Returns false where the span of dates is too wide for the
- * numbers to stay exact (dates thousands of years apart).
+ * bucket, times a power of two above `all`, plus its list index, times 4,
+ * plus its kind: the numbers order by date and then by list index. One
+ * counting pass spreads them into their buckets, with the amounts beside
+ * them, and each bucket (a handful, in the nearest cache) is put in order by
+ * insertion; the sorted data is then read off the numbers in one pass, so
+ * nothing is fetched from scattered places afterwards. Null where the span
+ * of dates is too wide for the numbers to stay exact (dates thousands of
+ * years apart).
  */
-function _bucketSort(s: _Scratch, n: number, all: number, latest: number, earliest: number): boolean {
+function _bucketSort(
+  s: _Scratch,
+  n: number,
+  all: number,
+  latest: number,
+  earliest: number,
+): boolean | null {
   let buckets = 1;
   while (buckets * _PER_BUCKET < n) buckets *= 2;
   const width = Math.max(1, Math.ceil((latest - earliest + 1) / buckets));
@@ -248,8 +279,9 @@ function _bucketSort(s: _Scratch, n: number, all: number, latest: number, earlie
   while (scale < all) scale *= 2;
   // A bucket found by multiplying may be one off at its edges, so the
   // distances lie within (-width, 2 width).
-  if ((2 * width + 1) * scale > _EXACT) return false;
-  const { picks, dates, keys, order, times } = s;
+  if ((2 * width + 1) * scale * 4 > _EXACT) return null;
+  const { picks, dates, amounts, kinds, keys, keyAmounts } = s;
+  const { order, times, income, expense } = s;
   const perWidth = 1 / width;
   const last = buckets - 1;
   const starts = new Uint32Array(buckets + 1);
@@ -261,46 +293,53 @@ function _bucketSort(s: _Scratch, n: number, all: number, latest: number, earlie
   for (let p = 0; p < n; p++) {
     const distance = latest - dates[p];
     const b = Math.min(last, Math.floor(distance * perWidth));
-    keys[next[b]++] = (distance - b * width) * scale + picks[p];
+    const to = next[b]++;
+    keys[to] = ((distance - b * width) * scale + picks[p]) * 4 + kinds[p];
+    keyAmounts[to] = amounts[p];
   }
   const perScale = 1 / scale;
+  let ties = false;
   for (let b = 0; b < buckets; b++) {
     const from = starts[b];
     const to = starts[b + 1];
     if (to - from > _SMALL_BUCKET) {
-      keys.subarray(from, to).sort();
+      const run = Array.from({ length: to - from }, (_, r) => from + r).sort(
+        (x, y) => keys[x] - keys[y],
+      );
+      const runKeys = run.map((r) => keys[r]);
+      const runAmounts = run.map((r) => keyAmounts[r]);
+      keys.set(runKeys, from);
+      keyAmounts.set(runAmounts, from);
     } else {
       for (let k = from + 1; k < to; k++) {
         const key = keys[k];
+        const amount = keyAmounts[k];
         let j = k - 1;
         while (j >= from && keys[j] > key) {
           keys[j + 1] = keys[j];
+          keyAmounts[j + 1] = keyAmounts[j];
           j--;
         }
         keys[j + 1] = key;
+        keyAmounts[j + 1] = amount;
       }
     }
     const top = latest - b * width;
+    let previous = NaN;
     for (let k = from; k < to; k++) {
       const key = keys[k];
-      const distance = Math.floor(key * perScale);
-      order[k] = key - distance * scale;
+      const kind = key - Math.floor(key * 0.25) * 4;
+      const rest = (key - kind) * 0.25;
+      const distance = Math.floor(rest * perScale);
+      order[k] = rest - distance * scale;
+      if (distance === previous) ties = true;
+      previous = distance;
       times[k] = top - distance;
+      income[k] = kind === _INCOME ? keyAmounts[k] : 0;
+      expense[k] = kind === _EXPENSE ? keyAmounts[k] : 0;
     }
   }
-  return true;
-}
-
-/** Sorts positions [0, n) of `s.picks` / `s.dates` by comparison into `s.order` / `s.times`. */
-function _comparisonSort(s: _Scratch, n: number): void {
-  const { picks, dates, order, times } = s;
-  const run = Array.from({ length: n }, (_, p) => p).sort(
-    (a, b) => dates[b] - dates[a] || a - b,
-  );
-  for (let k = 0; k < n; k++) {
-    order[k] = picks[run[k]];
-    times[k] = dates[run[k]];
-  }
+  return ties;
 }
 
 /**
@@ -319,57 +358,84 @@ function _newestOrder(
   const bounded = from !== -Infinity || to !== Infinity;
   const all = movements.length;
   const s = _scratch.fit(all);
-  const { picks, dates, amounts, order, times } = s;
+  const { picks, dates, amounts, kinds, order, times, income, expense } = s;
   const invalid: number[] = [];
   let n = 0;
   let latest = -Infinity;
   let earliest = Infinity;
   let newestFirst = true;
+  let ties = false;
   let previous = Infinity;
   for (let i = 0; i < all; i++) {
     const t = movements[i];
     const time = t.date.getTime();
     if (!(time >= from && time < to)) {
       // Without bounds only invalid dates fall here.
-      if (bounded) continue;
-      invalid.push(i);
-    } else {
-      picks[n] = i;
-      dates[n++] = time;
-      if (time > previous) newestFirst = false;
-      previous = time;
-      if (time > latest) latest = time;
-      if (time < earliest) earliest = time;
+      if (!bounded) invalid.push(i);
+      continue;
     }
     const type = t.type;
-    amounts[2 * i] = type === 'income' ? t.amount : 0;
-    amounts[2 * i + 1] = type === 'expense' ? t.amount : 0;
+    picks[n] = i;
+    dates[n] = time;
+    if (type === 'income') {
+      kinds[n] = _INCOME;
+      amounts[n] = t.amount;
+    } else if (type === 'expense') {
+      kinds[n] = _EXPENSE;
+      amounts[n] = t.amount;
+    } else {
+      kinds[n] = _OTHER;
+      amounts[n] = 0;
+    }
+    n++;
+    if (time === previous) ties = true;
+    else if (time > previous) newestFirst = false;
+    previous = time;
+    if (time > latest) latest = time;
+    if (time < earliest) earliest = time;
   }
   if (newestFirst) {
-    order.set(picks.subarray(0, n));
-    times.set(dates.subarray(0, n));
-  } else if (n < _BUCKET_MIN || !_bucketSort(s, n, all, latest, earliest)) {
-    _comparisonSort(s, n);
+    for (let k = 0; k < n; k++) s.place(k, k);
+  } else {
+    const sorted = n < _BUCKET_MIN ? null : _bucketSort(s, n, all, latest, earliest);
+    if (sorted === null) {
+      const run = Array.from({ length: n }, (_, p) => p).sort(
+        (a, b) => dates[b] - dates[a] || a - b,
+      );
+      for (let k = 0; k < n; k++) s.place(k, run[k]);
+    } else {
+      ties = sorted;
+    }
   }
   // Equal dates sit next to each other in list order: order them by update.
-  for (let k = 0; k < n; ) {
+  for (let k = 0; ties && k < n; ) {
     const time = times[k];
     let j = k + 1;
     while (j < n && times[j] === time) j++;
     if (j - k > 1) {
-      const run = Array.from(order.subarray(k, j)).sort((a, b) =>
-        _newestFirst(movements[a], movements[b]),
+      const run = Array.from({ length: j - k }, (_, r) => k + r).sort((a, b) =>
+        _newestFirst(movements[order[a]], movements[order[b]]),
       );
-      order.set(run, k);
+      const runOrder = run.map((r) => order[r]);
+      const runIncome = run.map((r) => income[r]);
+      const runExpense = run.map((r) => expense[r]);
+      order.set(runOrder, k);
+      income.set(runIncome, k);
+      expense.set(runExpense, k);
     }
     k = j;
   }
   if (invalid.length > 0) {
     invalid.sort((a, b) => _newestFirst(movements[a], movements[b]));
-    order.set(invalid, n);
-    times.fill(NaN, n, n + invalid.length);
+    for (let r = 0; r < invalid.length; r++) {
+      const t = movements[invalid[r]];
+      order[n + r] = invalid[r];
+      times[n + r] = NaN;
+      income[n + r] = t.type === 'income' ? t.amount : 0;
+      expense[n + r] = t.type === 'expense' ? t.amount : 0;
+    }
   }
-  return { n: n + invalid.length, order, times, amounts, invalid: invalid.length };
+  return { n: n + invalid.length, order, times, income, expense, invalid: invalid.length };
 }
 
 /** A new list of the movements, later `date` first, then later `updatedAt` first. */
@@ -417,7 +483,7 @@ export function financeGroupByDay(
   // come latest first: a group runs on while the dates stay at or after the
   // local midnight of its first movement's day. So the calendar fields are
   // read once per day, not once per movement.
-  const { n, order, times, amounts } = _newestOrder(movements);
+  const { n, order, times, income, expense } = _newestOrder(movements);
   const groups: FinanceDayGroup[] = [];
   for (let k = 0; k < n; ) {
     const d = movements[order[k]].date;
@@ -427,19 +493,18 @@ export function financeGroupByDay(
     if (Number.isNaN(dayStart)) j = n;
     else while (j < n && times[j] >= dayStart) j++;
     const transactions = new Array<FinanceTransaction>(j - k);
-    let income = 0;
-    let expense = 0;
+    let incomeSum = 0;
+    let expenseSum = 0;
     for (let r = k; r < j; r++) {
-      const i = order[r];
-      transactions[r - k] = movements[i];
-      income += amounts[2 * i];
-      expense += amounts[2 * i + 1];
+      transactions[r - k] = movements[order[r]];
+      incomeSum += income[r];
+      expenseSum += expense[r];
     }
     groups.push(
       Object.freeze({
         day,
         transactions: Object.freeze(transactions),
-        totals: new FinancePeriodTotals(roundMoney(income), roundMoney(expense)),
+        totals: new FinancePeriodTotals(roundMoney(incomeSum), roundMoney(expenseSum)),
       }),
     );
     k = j;
@@ -514,7 +579,7 @@ export function financeMonthsOfYear(
     financeLocalMidnight(year, 1, 1).getTime(),
     financeLocalMidnight(year + 1, 1, 1).getTime(),
   );
-  const { n, order, times, amounts } = sorted;
+  const { n, times, income, expense } = sorted;
   const summaries: FinanceMonthSummary[] = [];
   let k = 0;
   for (let month = 12; month >= 1; month--) {
@@ -531,11 +596,10 @@ export function financeMonthsOfYear(
       let weekIncome = 0;
       let weekExpense = 0;
       for (; k < n && times[k] >= weekStart; k++) {
-        const i = order[k];
-        weekIncome += amounts[2 * i];
-        weekExpense += amounts[2 * i + 1];
-        monthIncome += amounts[2 * i];
-        monthExpense += amounts[2 * i + 1];
+        weekIncome += income[k];
+        weekExpense += expense[k];
+        monthIncome += income[k];
+        monthExpense += expense[k];
       }
       weeks.push(
         _weekGroup(
