@@ -397,18 +397,20 @@ function _newestOrder(
   if (newestFirst) {
     for (let k = 0; k < n; k++) s.place(k, k);
   } else {
-    const sorted = n < _BUCKET_MIN ? null : _bucketSort(s, n, all, latest, earliest);
-    if (sorted === null) {
+    const bucketTies = n < _BUCKET_MIN ? null : _bucketSort(s, n, all, latest, earliest);
+    if (bucketTies === null) {
       const run = Array.from({ length: n }, (_, p) => p).sort(
         (a, b) => dates[b] - dates[a] || a - b,
       );
       for (let k = 0; k < n; k++) s.place(k, run[k]);
+      // Equal dates anywhere in the list now sit side by side.
+      ties = true;
     } else {
-      ties = sorted;
+      ties = bucketTies;
     }
   }
   // Equal dates sit next to each other in list order: order them by update.
-  for (let k = 0; ties && k < n; ) {
+  for (let k = 0; ties && k < n;) {
     const time = times[k];
     let j = k + 1;
     while (j < n && times[j] === time) j++;
@@ -458,7 +460,7 @@ function _comparatorSort(movements: readonly FinanceTransaction[]): FinanceTrans
   const order = Array.from(movements.keys()).sort((a, b) =>
     _newestFirst(movements[a], movements[b]),
   );
-  for (let k = 0; k < order.length; ) {
+  for (let k = 0; k < order.length;) {
     const time = movements[order[k]].date.getTime();
     let j = k + 1;
     while (j < order.length && movements[order[j]].date.getTime() === time) j++;
@@ -485,7 +487,7 @@ export function financeGroupByDay(
   // read once per day, not once per movement.
   const { n, order, times, income, expense } = _newestOrder(movements);
   const groups: FinanceDayGroup[] = [];
-  for (let k = 0; k < n; ) {
+  for (let k = 0; k < n;) {
     const d = movements[order[k]].date;
     const day = financeLocalMidnight(d.getFullYear(), d.getMonth() + 1, d.getDate());
     const dayStart = day.getTime();
@@ -649,6 +651,12 @@ const MONTHS = [
   'nov',
   'dic',
 ];
+
+/** The Spanish abbreviation of month 1 to 12: "ene" … "sept" … "dic". */
+export function financeMonthAbbreviation(month: number): string {
+  return MONTHS[month - 1];
+}
+
 // Indexed by Date#getDay (Sunday 0).
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
@@ -658,7 +666,7 @@ function two(n: number): string {
 
 /** "ene 2025", "sept 2025". */
 export function financeMonthYearLabel(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${financeMonthAbbreviation(date.getMonth() + 1)} ${date.getFullYear()}`;
 }
 
 /** "29.12 ~ 04.01". */
@@ -678,5 +686,5 @@ export function financeWeekdayLabel(date: Date): string {
 
 /** "lun 06 ene 2025". */
 export function financeLongDateLabel(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]} ${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${WEEKDAYS[date.getDay()]} ${two(date.getDate())} ${financeMonthAbbreviation(date.getMonth() + 1)} ${date.getFullYear()}`;
 }
