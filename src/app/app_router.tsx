@@ -9,6 +9,7 @@ import {
   createMemoryRouter,
   Outlet,
   redirect,
+  type HydrationState,
   type RouteObject,
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -240,14 +241,29 @@ export function attachAuthRefresh(store: AppStore, router: AppRouter): () => voi
   };
 }
 
+/**
+ * The guard's answer for the first location when start-up already knows it:
+ * a signed-out visit to "/login" stays there (the loader would return null),
+ * so the router starts with the login page drawn instead of running the
+ * guard first and drawing it in a second render. Anything else (signed in,
+ * the sign-in state not read yet, another location) goes through the guard.
+ */
+export function knownStart(store: AppStore, pathname: string): HydrationState | undefined {
+  if (pathname !== LOGIN_PATH) return undefined;
+  if (store.get(currentSessionProvider) || store.get(localModeProvider) !== false) return undefined;
+  return { loaderData: { guard: null } };
+}
+
 export function createAppRouter(
   store: AppStore,
   opts: { initialEntries?: string[] } = {},
 ): AppRouter {
   const routes = appRoutes(store);
+  const first = opts.initialEntries?.[0] ?? (typeof window === 'undefined' ? '/' : window.location.pathname);
+  const hydrationData = knownStart(store, first);
   const router = opts.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: opts.initialEntries })
-    : createBrowserRouter(routes);
+    ? createMemoryRouter(routes, { initialEntries: opts.initialEntries, hydrationData })
+    : createBrowserRouter(routes, { hydrationData });
   attachAuthRefresh(store, router);
   return router;
 }
