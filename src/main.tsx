@@ -17,11 +17,6 @@ import './core/theme/terminal.css';
 
 type ServicesModule = typeof import('./app/app_services');
 
-// The backend client (supabase-js and its auth) is loaded only in a build
-// with backend settings, and before start-up, so that start-up still creates
-// it synchronously; a build without them never downloads it.
-const backendClient = backendConfig() ? await import('./core/supabase/backend_client') : null;
-
 // Builds with test hooks hold the services from the start and build them
 // before the first page, so every handle is there once the page runs; other
 // builds load them on demand (see core/state/services_ready.ts).
@@ -35,6 +30,12 @@ function whenIdle(run: () => void): void {
 async function main(): Promise<void> {
   const platform = getPlatform();
   const config = backendConfig();
+  // The backend client (supabase-js and its auth) is loaded only in a build
+  // with backend settings, and before start-up, so that start-up still
+  // creates it synchronously; a build without them never downloads it. (Not
+  // a top-level await: the client's chunk imports modules of this one, which
+  // would then wait for each other.)
+  const backendClient = config ? await import('./core/supabase/backend_client') : null;
   // Ask the browser to keep the app's storage; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
 
