@@ -2,7 +2,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app';
-import { redirectSignedOutStart } from './app/app_router';
+import { preloadHomePages, redirectSignedOutStart } from './app/app_router';
 import type { AppServices } from './app/app_wiring';
 import { serviceViewsProvider } from './app/service_views';
 import { appTestHooks, eagerServices } from './app/services_source';
@@ -72,8 +72,14 @@ async function main(): Promise<void> {
     runApp: () => {
       if (eagerServices) void servicesReady();
       void redirectSignedOutStart(appStore)
-        .catch(() => undefined)
-        .then(() => {
+        .catch(() => false)
+        .then((signedIn) => {
+          // A signed-in first page needs the services and the home pages:
+          // both load while the first frame is drawn.
+          if (signedIn) {
+            void servicesReady().catch(() => undefined);
+            preloadHomePages(appStore, window.location.pathname);
+          }
           createRoot(document.getElementById('root')!).render(
             <StrictMode>
               <Provider store={appStore}>
