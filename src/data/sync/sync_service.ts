@@ -40,7 +40,7 @@ import { TASK_SIDE_TABLES, type QueueRow, type SyncStore } from './sync_store';
 export const DEBOUNCE_MS = 800;
 export const SYNCED_TO_IDLE_MS = 2000;
 const MAX_ERROR_LENGTH = 500;
-const REQUEST_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** Preference holding the id of the user whose task-side queue and caches these are. */
 export const SYNC_OWNER_KEY = 'sync.owner_user_id';
 
