@@ -471,6 +471,11 @@ describe('an account or category deleted on the other device stays deleted', () 
       expect(await deviceNames(d, 'finance_accounts')).toEqual(accounts);
       expect(await deviceNames(d, 'finance_categories')).toEqual(categories);
     }
+    // A later change of a default row that comes back reaches the server through the pull too.
+    await new FinanceAccountRepository(a.db).updateAccount(EFECTIVO, { name: 'Billetera' });
+    for (const d of [a, b]) expect(await d.financeSync()).toBe(true);
+    expect(await serverNames('finance_accounts')).toEqual(['Banco', 'Billetera', 'Tarjeta']);
+    expect(await deviceNames(b, 'finance_accounts')).toEqual(['Banco', 'Billetera', 'Tarjeta']);
   });
 });
 

@@ -16,6 +16,10 @@
 // - the queue pass adds every row whose push it confirms to the snapshot
 //   (database_sync_store.ts), so a row pushed without a pull after it and
 //   then deleted elsewhere is deleted here, not pushed back;
+// - the server keeps the ids its owner deleted and skips a row sent again
+//   under one (a create or push whose answer was lost, deleted elsewhere
+//   since; default rows seeded again are let through): the row still enters
+//   the snapshot, so the next pull reads its absence as a delete;
 // - balances corrected after the merge are sent to the server too, so no
 //   device's figure from another set of movements stays there;
 // - when a table's snapshot is empty (first pull on this device or after a
