@@ -493,6 +493,7 @@ it('a finance request the server never answers ends the sync in error; nothing i
   await vi.waitFor(() => expect(a.stack.finance.isSyncing).toBe(false), { timeout: 5_000 });
   await first;
   expect(a.stack.finance.status.phase).toBe(FinanceSyncPhase.error);
+  expect(a.stack.finance.status.lastError).toMatch(/TimeoutError/);
   a.hang = null;
   await a.movements.createTransaction(expense(20, 'después'));
   expect(await a.financeSync()).toBe(true);
