@@ -137,8 +137,9 @@ type SortedTable = 'finance_accounts' | 'finance_categories';
 
 /**
  * What every finance repository has: its database, its optional queue, and
- * the user scope all its reads and writes go through; `T` is its record. `owner` names the
- * repository in log lines; `table` is where its changes are queued.
+ * the user scope all its reads and writes go through. `T` is its record,
+ * `owner` names the repository in log lines and `table` is where its
+ * changes are queued.
  */
 export abstract class FinanceRepositoryBase<T> {
   private readonly _scope = new FinanceLocalScope();
