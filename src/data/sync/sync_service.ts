@@ -20,7 +20,9 @@
 //   a create whose row has been deleted since it arrived is refused by the
 //   server (PT410, the schema keeps deleted ids) and leaves queue and cache;
 // - a confirmed finance write is added to the pull's snapshot (a delete
-//   leaves it), so the pull reads the row's later absence as a delete;
+//   leaves it), so the pull reads the row's later absence as a delete; a
+//   finance create whose id was deleted elsewhere meanwhile is skipped by
+//   the server without an error, and so leaves the device at the next pull;
 // - a scheduling request or a call during a pass runs another pass afterwards;
 // - passes wait while nobody is signed in, and the task-side queue and caches
 //   belong to one user: another user signing in clears them first;
