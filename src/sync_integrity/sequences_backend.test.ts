@@ -17,7 +17,7 @@ import { REQUEST_TIMEOUT_MS } from '@/data/sync/sync_service';
 import { FinanceAccountRepository } from '@/features/finance/data/repositories/finance_account_repository';
 import { FinanceCategoryRepository } from '@/features/finance/data/repositories/finance_category_repository';
 import { FinanceSyncPhase } from '@/features/finance/data/sync/finance_sync_status';
-import { TestDevice, serverNotes, serverTitles, type DeviceStack } from './device_stack';
+import { TestDevice, serverNotes, serverTitles } from './device_stack';
 
 const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
 const COMIDA = 'b2000000-0000-4000-8000-000000000001';
@@ -382,23 +382,31 @@ async function deviceNames(d: TestDevice, table: NamedTable): Promise<string[]> 
   return rows.map((r) => r.name).sort();
 }
 
-/** How each kind of row is made, found and deleted on a device. */
+/**
+ * How each kind of row is made on a device (by its repository, or by one
+ * without a queue: a row the queue never took) and deleted there.
+ */
 const namedKinds = [
   {
     table: 'finance_accounts' as const,
     name: 'Ahorro',
-    create: (stack: Pick<DeviceStack, 'accounts'>) =>
-      stack.accounts.createAccount('Ahorro', 'account', 0),
-    unqueued: (d: TestDevice) => ({ accounts: new FinanceAccountRepository(d.db) }),
-    delete: (stack: DeviceStack, id: string) => stack.accounts.deleteAccount(id),
+    create: (d: TestDevice, queued: boolean) =>
+      (queued ? d.stack.accounts : new FinanceAccountRepository(d.db)).createAccount(
+        'Ahorro',
+        'account',
+        0,
+      ),
+    delete: (d: TestDevice, id: string) => d.stack.accounts.deleteAccount(id),
   },
   {
     table: 'finance_categories' as const,
     name: 'Viajes',
-    create: (stack: Pick<DeviceStack, 'financeCategories'>) =>
-      stack.financeCategories.createCategory('Viajes', 'expense'),
-    unqueued: (d: TestDevice) => ({ financeCategories: new FinanceCategoryRepository(d.db) }),
-    delete: (stack: DeviceStack, id: string) => stack.financeCategories.deleteCategory(id),
+    create: (d: TestDevice, queued: boolean) =>
+      (queued ? d.stack.financeCategories : new FinanceCategoryRepository(d.db)).createCategory(
+        'Viajes',
+        'expense',
+      ),
+    delete: (d: TestDevice, id: string) => d.stack.financeCategories.deleteCategory(id),
   },
 ];
 
@@ -409,7 +417,7 @@ describe('an account or category deleted on the other device stays deleted', () 
       how: 'its queued create, whose answer was lost, is sent again',
       /** Makes the row on A and sends it once, losing the answer. */
       make: async () => {
-        const made = await kind.create(a.asUser().stack as DeviceStack);
+        const made = await kind.create(a.asUser(), true);
         backend.faults.dropResponses(1);
         await a.pass();
         return made.id;
@@ -420,7 +428,7 @@ describe('an account or category deleted on the other device stays deleted', () 
       how: 'the pull pushes it again after the answer of its first push was lost',
       make: async () => {
         // A row the queue never took (written signed out, or its queueing failed).
-        const made = await kind.create(kind.unqueued(a.asUser()) as DeviceStack);
+        const made = await kind.create(a.asUser(), false);
         backend.faults.dropResponses(1);
         expect(await a.financeSync()).toBe(false);
         return made.id;
@@ -435,7 +443,7 @@ describe('an account or category deleted on the other device stays deleted', () 
     expect(await serverNames(c.table)).toContain(c.name); // it arrived
     expect(await b.financeSync()).toBe(true);
     expect(await deviceNames(b, c.table)).toContain(c.name);
-    await c.delete(b.asUser().stack, id);
+    await c.delete(b.asUser(), id);
     expect(await b.financeSync()).toBe(true);
     for (const d of [a, b, a, b]) expect(await d.financeSync()).toBe(true);
     expect(await serverNames(c.table)).toEqual(before);
