@@ -36,6 +36,7 @@ import { focusTimeByTask, focusTimeByTaskProvider } from '@/features/pomodoro/fo
 import { getPlatform } from '@/platform';
 import { categoryColor } from './category_color';
 import { IconButton, type IconButtonProps } from './icon_button';
+import { IconGlyph } from './icon_glyph';
 import { Icon, type IconName } from './icons';
 import { DragHandle } from './reorderable_list';
 import { SwipeActionRow } from './swipe_action_row';
@@ -158,9 +159,9 @@ function TaskCardView(props: TaskCardProps): ReactNode {
                 )}
                 {chip && (
                   <span className="task-card__chip task-card__chip--date" data-kind={chip.kind}>
-                    <Icon
+                    <IconGlyph
                       name={chip.kind === 'reminder' ? 'notifications_active' : 'calendar_today'}
-                      size={12}
+                      className="task-card__chip-glyph"
                     />
                     {chip.text}
                   </span>
@@ -224,7 +225,8 @@ type CardButtonProps = Pick<IconButtonProps, 'tooltip' | 'color' | 'className' |
 
 /** One of the card's buttons: the kit's icon button once the card is awake, a plain lookalike before. */
 function CardButton({ awake, ...props }: CardButtonProps): ReactNode {
-  if (awake) return <IconButton {...props} iconSize={18} />;
+  const glyph = <IconGlyph name={props.icon} className="task-card__glyph" />;
+  if (awake) return <IconButton {...props} icon={glyph} />;
   return (
     <button
       type="button"
@@ -238,7 +240,7 @@ function CardButton({ awake, ...props }: CardButtonProps): ReactNode {
       // activation, `element.click()`): it presses as the icon button would.
       onClick={props.onPress}
     >
-      <Icon name={props.icon} size={18} />
+      {glyph}
     </button>
   );
 }
