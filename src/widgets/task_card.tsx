@@ -308,11 +308,10 @@ function wakeHandlers(wake: () => void, wakeSoon: () => void) {
       const index = plainButtonIndex(card, e.target);
       wake();
       const button = index < 0 ? null : cardButtonAt(card, index);
-      button?.dispatchEvent(
-        new PointerEvent('pointerover', {
-          ...pointerInit(e.nativeEvent),
-          relatedTarget: button.parentElement,
-        }),
+      // The pointer is over the new button already: it enters it, as React
+      // tells from the pointer leaving the element around it.
+      button?.parentElement?.dispatchEvent(
+        new PointerEvent('pointerout', { ...pointerInit(e.nativeEvent), relatedTarget: button }),
       );
     },
     onFocus: (e: FocusEvent<HTMLDivElement>) => {
