@@ -6,34 +6,22 @@
 // sync card follows the real finance sync (offline, back online, a backend
 // that refuses connections).
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { clientFor, signedInClient, type TestBackend } from '../backend/testing';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { clientFor, signedInClient } from '../backend/testing';
+import { backendAndLocalApp, signIn } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { BANCO, EFECTIVO, TARJETA } from './support/finance_data';
 import { keyboardDragReady } from './support/keyboard_drag';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 const NOW = new Date('2025-03-05T14:07:00-05:00');
-const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
-const BANCO = 'c3000000-0000-4000-8000-000000000002';
-const TARJETA = 'c3000000-0000-4000-8000-000000000003';
 const GENERIC = 'No se pudo completar la operación. Intenta de nuevo.';
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 async function context(localMode: boolean): Promise<BrowserContext> {
-  const ctx = await newContext(browser, { viewport: { width: 390, height: 844 } });
+  const ctx = await newContext(app.browser, { viewport: { width: 390, height: 844 } });
   await ctx.addInitScript((isLocal) => {
     if (isLocal) localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
     localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
@@ -55,10 +43,10 @@ async function sql(page: Page, text: string, params: unknown[] = []): Promise<un
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(250);
-  await page.screenshot({ path: resolve(ARTIFACTS, `finance-accounts-${name}-390.png`) });
+  await shoot(page, `finance-accounts-${name}-390`);
   await page.setViewportSize({ width: 1280, height: 800 });
   await page.waitForTimeout(250);
-  await page.screenshot({ path: resolve(ARTIFACTS, `finance-accounts-${name}-1280.png`) });
+  await shoot(page, `finance-accounts-${name}-1280`);
   await page.setViewportSize({ width: 390, height: 844 });
 }
 
@@ -88,6 +76,19 @@ const switchRow = (page: Page, name: string) =>
     .getByTestId('account_visibility_dialog')
     .locator('.account-visibility-row', { hasText: name });
 
+/** In the movement form: the first category of the sheet, then "Guardar" and back to the tab. */
+async function firstCategoryThenSave(page: Page): Promise<void> {
+  await page.getByTestId('finance_category_field').click();
+  await page
+    .getByTestId('category_sheet')
+    .locator('[data-testid^="category_option_"]')
+    .first()
+    .click();
+  await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
+  await page.getByTestId('finance_save').click();
+  await page.getByTestId('finance_add_transaction').waitFor();
+}
+
 /** The movement form's keypad, opened by its amount field when it is not shown. */
 async function keypad(page: Page): Promise<void> {
   if (!(await page.getByTestId('finance_keypad').isVisible())) {
@@ -97,7 +98,7 @@ async function keypad(page: Page): Promise<void> {
 }
 
 async function openAccounts(page: Page): Promise<void> {
-  await page.goto(local.url + '/finance/accounts');
+  await page.goto(app.local.url + '/finance/accounts');
   await page.getByTestId(`account_row_${EFECTIVO}`).waitFor();
 }
 
@@ -118,7 +119,7 @@ describe('accounts, local mode', () => {
   afterAll(() => ctx.close());
 
   test('1. under a light app the tab is dark: the defaults by kind, the banner at zero, every entry enabled', async () => {
-    await page.goto(local.url + '/finance/accounts');
+    await page.goto(app.local.url + '/finance/accounts');
     await page.getByTestId(`account_row_${TARJETA}`).waitFor();
     expect(await css(page.getByTestId('accounts_screen'), 'color')).toBe('rgb(243, 231, 219)');
     expect(await css(page.locator('.finance-shell'), 'background-color')).toBe('rgb(23, 17, 13)');
@@ -247,15 +248,7 @@ describe('accounts, local mode', () => {
     await page.getByTestId('finance_type_income').click();
     await keypad(page);
     for (const k of '500') await page.getByTestId(`keypad_${k}`).click();
-    await page.getByTestId('finance_category_field').click();
-    await page
-      .getByTestId('category_sheet')
-      .locator('[data-testid^="category_option_"]')
-      .first()
-      .click();
-    await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('finance_save').click();
-    await page.getByTestId('finance_add_transaction').waitFor();
+    await firstCategoryThenSave(page);
 
     await page.getByTestId('finance_add_transaction').click();
     await page.getByTestId('finance_type_expense').click();
@@ -266,15 +259,7 @@ describe('accounts, local mode', () => {
     await page.getByTestId('finance_account_field').click();
     await page.getByTestId(`account_option_${TARJETA}`).click();
     await page.getByTestId('account_sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('finance_category_field').click();
-    await page
-      .getByTestId('category_sheet')
-      .locator('[data-testid^="category_option_"]')
-      .first()
-      .click();
-    await page.getByTestId('category_sheet').waitFor({ state: 'detached' });
-    await page.getByTestId('finance_save').click();
-    await page.getByTestId('finance_add_transaction').waitFor();
+    await firstCategoryThenSave(page);
 
     await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
     const card = page.getByTestId(`account_card_${TARJETA}`);
@@ -476,7 +461,7 @@ describe('accounts, local mode: the empty states', () => {
     const ctx = await context(true);
     const page = await ctx.newPage();
     await page.clock.setFixedTime(NOW);
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.getByTestId('finance_add_transaction').waitFor();
     await sql(page, 'alter table finance_accounts rename to finance_accounts_away');
     await page.getByRole('button', { name: 'Cuentas', exact: true }).click();
@@ -524,17 +509,13 @@ describe('accounts, local mode: the empty states', () => {
 
 describe('accounts, signed in', () => {
   test('9. "Más": synced, offline pending, back online, a refusing backend and back', async () => {
-    const { email, password } = await signedInClient(backend);
+    const { email, password } = await signedInClient(app.backend);
     const ctx = await context(false);
     const page = await ctx.newPage();
     await page.clock.setFixedTime(NOW);
-    await page.goto(backend.url + '/login');
-    await page.locator('#login-email').fill(email);
-    await page.locator('#login-password').fill(password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await signIn(page, app.backend.url, { email, password });
 
-    await page.goto(backend.url + '/finance/more');
+    await page.goto(app.backend.url + '/finance/more');
     const title = page.getByTestId('finance_sync_title');
     const detail = page.getByTestId('finance_sync_detail');
     await expect.poll(() => text(title), { timeout: 10000 }).toBe('Sincronizado');
@@ -565,7 +546,7 @@ describe('accounts, signed in', () => {
     await ctx.setOffline(false);
     await expect.poll(() => text(detail), { timeout: 15000 }).toBe('Última: 05/03 14:07');
     expect(await text(title)).toBe('Sincronizado');
-    const phone = clientFor(backend);
+    const phone = clientFor(app.backend);
     await phone.auth.signInWithPassword({ email, password });
     const { data } = await phone.from('finance_accounts').select('name').eq('name', 'Viajes');
     expect(data).toEqual([{ name: 'Viajes' }]);
@@ -587,7 +568,7 @@ describe('accounts, signed in', () => {
         attributes: true,
       });
     });
-    await backend.faults.refuseConnections(true);
+    await app.backend.faults.refuseConnections(true);
     try {
       await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
       await expect.poll(() => text(title), { timeout: 15000 }).toBe('No se pudo sincronizar');
@@ -601,7 +582,7 @@ describe('accounts, signed in', () => {
       expect(await page.getByTestId('finance_sync_now').isDisabled()).toBe(false);
       await shot(page, 'more-error');
     } finally {
-      await backend.faults.refuseConnections(false);
+      await app.backend.faults.refuseConnections(false);
     }
     await page.getByRole('button', { name: 'Sincronizar ahora' }).click();
     await expect.poll(() => text(title), { timeout: 15000 }).toBe('Sincronizado');

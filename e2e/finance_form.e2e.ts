@@ -4,30 +4,18 @@
 // edit route read by id, keys under overlays, the category manager, and the
 // same form signed in against the local backend (two devices, offline).
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { clientFor, type TestBackend } from '../backend/testing';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { clientFor } from '../backend/testing';
+import { backendAndLocalApp, signIn, signUp } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { BANCO, COMIDA, EFECTIVO } from './support/finance_data';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 const NOW = new Date('2025-03-05T14:07:00-05:00');
-const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
-const BANCO = 'c3000000-0000-4000-8000-000000000002';
-const COMIDA = 'b2000000-0000-4000-8000-000000000001';
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 interface FormHooks {
   accounts(): Promise<string[]>;
@@ -58,7 +46,7 @@ function hook<K extends keyof FormHooks>(
 
 /** A context in local mode, app theme light, clock at 2025-03-05 14:07 in Bogotá. */
 async function localContext(viewport = { width: 390, height: 844 }): Promise<BrowserContext> {
-  const context = await newContext(browser, { viewport });
+  const context = await newContext(app.browser, { viewport });
   await context.addInitScript(() => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
     localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
@@ -76,7 +64,7 @@ async function localPage(viewport?: { width: number; height: number }): Promise<
 const amountText = (page: Page) => page.getByTestId('finance_amount_text').textContent();
 const bannerText = (page: Page) => page.getByTestId('finance_form_error').textContent();
 
-async function openNew(page: Page, base = local.url): Promise<void> {
+async function openNew(page: Page, base = app.local.url): Promise<void> {
   await page.goto(base + '/finance');
   await page.getByTestId('finance_add_transaction').click();
   await page.getByTestId('finance_keypad').waitFor();
@@ -105,7 +93,7 @@ async function balances(page: Page): Promise<string[]> {
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `finance-form-${name}.png`) });
+  await shoot(page, `finance-form-${name}`);
 }
 
 async function until(fn: () => Promise<unknown>, value: unknown, timeout = 5000): Promise<void> {
@@ -260,7 +248,7 @@ async function saveExpense(
   accountId = EFECTIVO,
   note = '',
 ): Promise<string> {
-  await page.goto(local.url + '/finance');
+  await page.goto(app.local.url + '/finance');
   await page.getByTestId('finance_add_transaction').waitFor();
   const before = new Set((await movements(page)).map((m) => m.id));
   await page.getByTestId('finance_add_transaction').click();
@@ -284,7 +272,7 @@ describe('editing', () => {
     const id = await saveExpense(page, '300', BANCO, 'antes');
     await until(() => balances(page), ['Efectivo 0', 'Banco -300', 'Tarjeta 0']);
     await hook(page, 'setHidden', BANCO, true);
-    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.goto(app.local.url + `/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
     expect(await page.getByTestId('finance_account_field').textContent()).toContain('Banco');
     expect(await fieldValue(page, 'finance_note_field')).toBe('antes');
@@ -300,7 +288,7 @@ describe('editing', () => {
     const page = await localPage();
     const id = await saveExpense(page, '500');
     await until(() => balances(page), ['Efectivo -500', 'Banco 0', 'Tarjeta 0']);
-    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.goto(app.local.url + `/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
     await page.waitForTimeout(300);
     await shot(page, 'edit-390');
@@ -338,7 +326,7 @@ describe('editing', () => {
     const page = await context.newPage();
     await page.clock.install({ time: NOW });
     const id = await saveExpense(page, '250', EFECTIVO, 'primera');
-    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.goto(app.local.url + `/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
     await page.reload();
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
@@ -348,7 +336,7 @@ describe('editing', () => {
     expect(await page.getByTestId('finance_keypad').count()).toBe(0);
     expect(await amountText(page)).toBe('250');
 
-    await page.goto(local.url + '/finance/transactions/no-such-id/edit');
+    await page.goto(app.local.url + '/finance/transactions/no-such-id/edit');
     await page.getByText('No se encontró el movimiento.').waitFor();
     expect(await page.getByTestId('finance_save').count()).toBe(0);
     await page.waitForTimeout(300);
@@ -359,7 +347,7 @@ describe('editing', () => {
 
     // after a note edit, Back then Forward shows the new note: the form is
     // reached by a tap on the movement in the movements screen
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.getByRole('button', { name: /primera/ }).click();
     await page.waitForURL(`**/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
@@ -376,7 +364,7 @@ describe('editing', () => {
 /**
  * Escape on the category sheet once the manager above it has closed: the
  * focus is back on the sheet's pencil, whose tooltip (shown on keyboard
- * focus) takes the first Escape when it is open.
+ * focus) still takes the first Escape at times on a loaded machine.
  */
 async function closeSheetByEscape(page: Page): Promise<void> {
   const sheet = page.getByTestId('category_sheet');
@@ -432,7 +420,7 @@ describe('keys under overlays', () => {
     await page.keyboard.press('3');
     expect(await amountText(page)).toBe('123');
 
-    await page.goto(local.url + `/finance/transactions/${id}/edit`);
+    await page.goto(app.local.url + `/finance/transactions/${id}/edit`);
     await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
     await page.getByTestId('finance_amount_field').click();
     await page.getByTestId('finance_keypad').waitFor();
@@ -567,7 +555,7 @@ describe('category manager', () => {
   }, 120_000);
   test('rows drawn before any drag: a finger drag, and Tab then the keyboard, reorder from there', async () => {
     // A finger has no hover: its press is the first the list hears of a drag.
-    const context = await newContext(browser, {
+    const context = await newContext(app.browser, {
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
@@ -619,30 +607,25 @@ describe('category manager', () => {
   }, 120_000);
 });
 
-async function signUp(context: BrowserContext, email: string): Promise<Page> {
+const PASSWORD = 'secreto-1';
+
+/** A new page of the context, signed up on the backend build as `email`. */
+async function signUpPage(context: BrowserContext, email: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(backend.url + '/login');
-  await page.getByRole('button', { name: 'Registrate' }).click();
-  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
-  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-  await page.getByRole('button', { name: 'Crear cuenta' }).click();
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  await signUp(page, app.backend.url, email, PASSWORD);
   return page;
 }
 
-async function signIn(context: BrowserContext, email: string): Promise<Page> {
+/** A new page of the context, signed in on the backend build as `email`. */
+async function signInPage(context: BrowserContext, email: string): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(backend.url + '/login');
-  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
-  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  await signIn(page, app.backend.url, { email, password: PASSWORD });
   return page;
 }
 
 async function serverMovements(email: string) {
-  const phone = clientFor(backend);
-  await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
+  const phone = clientFor(app.backend);
+  await phone.auth.signInWithPassword({ email, password: PASSWORD });
   const { data, error } = await phone.from('finance_transactions').select('id, amount, type');
   await phone.auth.signOut();
   if (error) throw new Error(error.message);
@@ -652,8 +635,8 @@ async function serverMovements(email: string) {
 describe('signed in', () => {
   test('refusals show their text and store and queue nothing', async () => {
     const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
-    const page = await signUp(await newContext(browser), email);
-    await openNew(page, backend.url);
+    const page = await signUpPage(await newContext(app.browser), email);
+    await openNew(page, app.backend.url);
     await tapKeys(page, '0');
     await page.getByTestId('keypad_done').click();
     await until(() => bannerText(page), 'Escribe un importe mayor que cero.');
@@ -691,9 +674,9 @@ describe('signed in', () => {
 
   test('a second device sees the transfer; an offline create closes, shows pending, then reaches both', async () => {
     const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
-    const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
-    const page = await signUp(context, email);
-    await openNew(page, backend.url);
+    const context = await newContext(app.browser, { viewport: { width: 390, height: 844 } });
+    const page = await signUpPage(context, email);
+    await openNew(page, app.backend.url);
     await page.getByTestId('finance_type_transfer').click();
     await page.getByTestId('finance_amount_field').click();
     await tapKeys(page, '50000');
@@ -706,12 +689,12 @@ describe('signed in', () => {
     const [transfer] = await movements(page);
     await until(async () => (await serverMovements(email)).map((m) => m.id), [transfer.id], 15000);
 
-    const other = await signIn(await newContext(browser), email);
-    await other.goto(backend.url + '/finance');
+    const other = await signInPage(await newContext(app.browser), email);
+    await other.goto(app.backend.url + '/finance');
     await other.getByTestId('finance_add_transaction').waitFor();
     await until(() => balances(other), ['Efectivo -52000', 'Banco 50000', 'Tarjeta 0'], 15000);
     await until(async () => (await movements(other)).map((m) => m.id), [transfer.id], 15000);
-    await other.goto(backend.url + `/finance/transactions/${transfer.id}/edit`);
+    await other.goto(app.backend.url + `/finance/transactions/${transfer.id}/edit`);
     try {
       await other
         .getByRole('heading', { name: 'Editar transferencia' })
@@ -744,7 +727,7 @@ describe('signed in', () => {
       [created.id, transfer.id].sort(),
       20000,
     );
-    await other.goto(backend.url + '/finance');
+    await other.goto(app.backend.url + '/finance');
     await other.getByTestId('finance_add_transaction').waitFor();
     await until(
       async () => (await movements(other)).map((m) => m.id).sort(),
@@ -789,7 +772,7 @@ describe('screenshots', () => {
       await page.waitForTimeout(400);
       await shot(page, `account-sheet-${w}`);
       await page.keyboard.press('Escape');
-      await page.goto(local.url + `/finance/transactions/${id}/edit`);
+      await page.goto(app.local.url + `/finance/transactions/${id}/edit`);
       await page.getByRole('heading', { name: 'Editar gasto' }).waitFor();
       await page.waitForTimeout(900);
       await shot(page, `edit-${w}`);

@@ -4,16 +4,12 @@
 // and the mouse, the metrics banners, and the one pull that opening the
 // shell starts when signed in.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, BrowserContextOptions, Locator, Page } from 'playwright-core';
-import type { TestBackend } from '../backend/testing';
+import { describe, expect, test } from 'vitest';
+import type { BrowserContextOptions, Locator, Page } from 'playwright-core';
+import { backendAndLocalApp, signUp } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
-
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 
 const BACKGROUND = 'rgb(23, 17, 13)';
 const SURFACE = 'rgb(31, 24, 19)';
@@ -24,19 +20,11 @@ const GREEN = 'rgb(111, 191, 125)';
 const RED = 'rgb(242, 117, 140)';
 const ORANGE = 'rgb(252, 120, 75)';
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 /** A page in local mode with the app's theme stored as light. */
 async function localPage(options: BrowserContextOptions = {}, theme = 'light'): Promise<Page> {
-  const context = await newContext(browser, options);
+  const context = await newContext(app.browser, options);
   await context.addInitScript((mode) => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
     localStorage.setItem('orvo.prefs.app.theme_mode', 's:' + mode);
@@ -49,7 +37,7 @@ function css(locator: Locator, property: string): Promise<string> {
 }
 
 async function openKit(page: Page): Promise<void> {
-  await page.goto(local.url + '/__e2e/finance-kit');
+  await page.goto(app.local.url + '/__e2e/finance-kit');
   await page.getByTestId('finance_keypad').waitFor();
 }
 
@@ -76,7 +64,7 @@ async function expectValue(page: Page, value: string): Promise<void> {
 describe('finance theme', () => {
   test('shell, test page, sheet, dialog and snack bars are finance-coloured over a light app', async () => {
     const page = await localPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.getByTestId('finance_add_transaction').waitFor();
     expect(await page.evaluate(() => document.documentElement.dataset.brightness)).toBe('light');
     expect(await css(page.locator('.finance-shell'), 'background-color')).toBe(BACKGROUND);
@@ -98,7 +86,7 @@ describe('finance theme', () => {
     await sheet.waitFor();
     expect(await css(sheet, 'background-color')).toBe(SURFACE);
     expect(await css(page.getByText('Hoja de prueba').first(), 'color')).toBe(TEXT);
-    await page.screenshot({ path: resolve(ARTIFACTS, 'finance-kit-sheet-390.png') });
+    await shoot(page, 'finance-kit-sheet-390');
     await page.getByRole('button', { name: 'Cerrar hoja' }).click();
     await sheet.waitFor({ state: 'detached' });
 
@@ -118,7 +106,7 @@ describe('finance theme', () => {
     expect(await css(selected, 'background-color')).toBe(ORANGE);
     expect(await css(selected, 'color')).toBe('rgb(255, 255, 255)');
     expect(await css(picker.locator('.kit-calendar__cell[data-today]'), 'color')).toBe(ORANGE);
-    await page.screenshot({ path: resolve(ARTIFACTS, 'finance-kit-date-picker-390.png') });
+    await shoot(page, 'finance-kit-date-picker-390');
     await page.keyboard.press('Escape');
     await picker.waitFor({ state: 'detached' });
 
@@ -141,16 +129,13 @@ describe('finance theme', () => {
         [1280, 800],
       ]) {
         const page = await localPage({ viewport: { width: w, height: h } }, theme);
-        await page.goto(local.url + '/finance');
+        await page.goto(app.local.url + '/finance');
         await page.getByTestId('finance_add_transaction').waitFor();
         await page.waitForTimeout(900); // the splash leaves
-        await page.screenshot({ path: resolve(ARTIFACTS, `finance-shell-${theme}-${w}.png`) });
+        await shoot(page, `finance-shell-${theme}-${w}`);
         await openKit(page);
         await page.waitForTimeout(900);
-        await page.screenshot({
-          path: resolve(ARTIFACTS, `finance-kit-${theme}-${w}.png`),
-          fullPage: true,
-        });
+        await shoot(page, `finance-kit-${theme}-${w}`, { fullPage: true });
         await page.context().close();
       }
     }
@@ -160,7 +145,7 @@ describe('finance theme', () => {
 describe('finance shell', () => {
   test('"/finance" selects "Trans." with the add button and its tooltip; "/finance/accounts" has none', async () => {
     const page = await localPage();
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     const add = page.getByTestId('finance_add_transaction');
     await add.waitFor();
     expect(await page.getByRole('button', { name: 'Trans.' }).getAttribute('aria-pressed')).toBe(
@@ -175,17 +160,17 @@ describe('finance shell', () => {
     expect(await css(tooltip, 'background-color')).toBe(TEXT);
     expect(await css(tooltip, 'color')).toBe(BACKGROUND);
 
-    await page.goto(local.url + '/finance/accounts');
+    await page.goto(app.local.url + '/finance/accounts');
     await page.getByRole('button', { name: 'Cuentas', exact: true }).waitFor();
-    expect(await page.getByRole('button', { name: 'Cuentas', exact: true }).getAttribute('aria-pressed')).toBe(
-      'true',
-    );
+    expect(
+      await page.getByRole('button', { name: 'Cuentas', exact: true }).getAttribute('aria-pressed'),
+    ).toBe('true');
     expect(await add.count()).toBe(0);
   });
 
   test('a tab replaces the location, the current tab goes nowhere, the mark jumps under reduced motion', async () => {
     const page = await localPage({ reducedMotion: 'reduce' });
-    await page.goto(local.url + '/finance/transactions');
+    await page.goto(app.local.url + '/finance/transactions');
     await page.getByTestId('finance_add_transaction').waitFor();
     const length = await page.evaluate(() => history.length);
 
@@ -205,7 +190,7 @@ describe('finance shell', () => {
 
     // without reduced motion the mark grows over 150 ms
     const moving = await localPage();
-    await moving.goto(local.url + '/finance/transactions');
+    await moving.goto(app.local.url + '/finance/transactions');
     await moving.getByTestId('finance_add_transaction').waitFor();
     expect(
       await css(moving.locator('.finance-nav-item__mark').first(), 'transition-duration'),
@@ -347,7 +332,7 @@ describe('amount keypad', () => {
     }
     expect(await display.textContent()).toBe('15.50');
     expect(await message.textContent()).toBe('= $ 15.50');
-    await page.screenshot({ path: resolve(ARTIFACTS, 'finance-calculator-390.png') });
+    await shoot(page, 'finance-calculator-390');
     await page.keyboard.press('Shift+Digit8');
     await page.keyboard.press('2');
     await page.keyboard.press('Enter');
@@ -445,14 +430,9 @@ describe('sync on opening the shell', () => {
   }
 
   test('signed in: entering the shell from the tab bar pulls once; tab changes pull nothing', async () => {
-    const page = await (await newContext(browser)).newPage();
+    const page = await (await newContext(app.browser)).newPage();
     const requests = countFinanceRequests(page);
-    await page.goto(backend.url + '/login');
-    await page.getByRole('button', { name: 'Registrate' }).click();
-    await page.getByLabel('CORREO ELECTRÓNICO').fill(`e2e-${randomUUID().slice(0, 8)}@example.com`);
-    await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await signUp(page, app.backend.url, `e2e-${randomUUID().slice(0, 8)}@example.com`);
     await settle(page, requests);
 
     const before = requests.gets().length;
@@ -481,7 +461,7 @@ describe('sync on opening the shell', () => {
   test('local mode sends no finance request', async () => {
     const page = await localPage();
     const requests = countFinanceRequests(page);
-    await page.goto(local.url + '/');
+    await page.goto(app.local.url + '/');
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     await page.getByRole('button', { name: 'Finanzas' }).click();
     await page.getByTestId('finance_add_transaction').waitFor();

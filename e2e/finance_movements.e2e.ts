@@ -5,31 +5,19 @@
 // also when the database refuses one deletion; and, signed in against the
 // local backend, movements written by a second client.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import type { SupabaseClient } from '@supabase/supabase-js';
-import { signedInClient, type TestBackend } from '../backend/testing';
+import { signedInClient } from '../backend/testing';
+import { backendAndLocalApp, signIn } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { BANCO, COMIDA, EFECTIVO, OTROS_GASTOS, SALARIO } from './support/finance_data';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-const BANCO = 'c3000000-0000-4000-8000-000000000002';
-const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
-
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 async function localPage(viewport = { width: 390, height: 844 }): Promise<Page> {
-  const context = await newContext(browser, { viewport });
+  const context = await newContext(app.browser, { viewport });
   await context.addInitScript(() => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
     // light unless a test chose another mode
@@ -43,7 +31,7 @@ async function localPage(viewport = { width: 390, height: 844 }): Promise<Page> 
 }
 
 async function shot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: resolve(ARTIFACTS, `finance-movements-${name}.png`) });
+  await shoot(page, `finance-movements-${name}`);
 }
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).innerText();
@@ -98,7 +86,7 @@ async function enter(page: Page, e: Entry): Promise<void> {
 const MARCH_7 = '2025-03-07T10:00:00-05:00';
 
 async function enterSample(page: Page): Promise<void> {
-  await page.goto(local.url + '/finance');
+  await page.goto(app.local.url + '/finance');
   await page.getByTestId('transactions_screen').waitFor();
   await enter(page, {
     at: MARCH_7,
@@ -133,7 +121,7 @@ async function enterSample(page: Page): Promise<void> {
     note: 'cafe',
   });
   await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
-  await page.goto(local.url + '/finance');
+  await page.goto(app.local.url + '/finance');
 }
 
 const row = (page: Page, note: string) => page.locator('.finance-tx-row', { hasText: note });
@@ -158,7 +146,7 @@ describe('empty', () => {
       { width: 1280, height: 800 },
     ]) {
       const page = await localPage(viewport);
-      await page.goto(local.url + '/finance');
+      await page.goto(app.local.url + '/finance');
       await page.getByText('Sin movimientos en mar 2025').waitFor();
       await page
         .getByText(
@@ -198,7 +186,7 @@ describe('empty', () => {
       await page.context().close();
     }
     const page = await localPage();
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.getByText('Sin movimientos en mar 2025').waitFor();
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     expect(await text(page, 'finance_period_label')).toBe('feb 2025');
@@ -350,7 +338,7 @@ describe('with movements', () => {
 
   test('a refused deletion stops the batch: the error shows, the rest stay selected', async () => {
     const page = await localPage();
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.getByTestId('transactions_screen').waitFor();
     await enter(page, {
       at: '2025-03-03T09:00:00-05:00',
@@ -371,7 +359,7 @@ describe('with movements', () => {
       note: 'tres',
     });
     await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
-    await page.goto(local.url + '/finance');
+    await page.goto(app.local.url + '/finance');
     await page.waitForFunction(
       () => !!(window as unknown as { __orvo?: { database?: unknown } }).__orvo?.database,
     );
@@ -418,7 +406,7 @@ describe('at 1280 in both app themes', () => {
     await enterSample(page);
     for (const mode of ['light', 'dark']) {
       await page.evaluate((m) => localStorage.setItem('orvo.prefs.app.theme_mode', `s:${m}`), mode);
-      await page.goto(local.url + '/finance');
+      await page.goto(app.local.url + '/finance');
       await page.getByTestId('finance_day_2025-03-07').waitFor();
       await page.getByTestId('splash').waitFor({ state: 'detached' });
       expect(
@@ -455,24 +443,34 @@ describe('at 1280 in both app themes', () => {
 });
 
 describe('signed in', () => {
-  const COMIDA = 'b2000000-0000-4000-8000-000000000001';
-  const OTROS_GASTOS = 'b2000000-0000-4000-8000-000000000012';
-  const SALARIO = 'a1000000-0000-4000-8000-000000000001';
+  interface Movement {
+    type: 'income' | 'expense' | 'transfer';
+    amount: number;
+    account: string;
+    to?: string;
+    category?: string;
+    note?: string;
+    at: string;
+  }
+  /** The salary both tests start with, on the day each test gives it. */
+  const SUELDO = {
+    type: 'income',
+    amount: 1250,
+    account: EFECTIVO,
+    category: SALARIO,
+    note: 'Sueldo',
+  } as const;
+  const ALMUERZO: Movement = {
+    type: 'expense',
+    amount: 25,
+    account: EFECTIVO,
+    category: COMIDA,
+    note: 'Almuerzo',
+    at: '2025-03-15T13:00:00-05:00',
+  };
 
   /** A movement as the other client writes it: stamped with the real time. */
-  function serverRow(
-    userId: string,
-    id: string,
-    row: {
-      type: 'income' | 'expense' | 'transfer';
-      amount: number;
-      account: string;
-      to?: string;
-      category?: string;
-      note?: string;
-      at: string;
-    },
-  ) {
+  function serverRow(userId: string, id: string, row: Movement) {
     return {
       id,
       user_id: userId,
@@ -507,22 +505,18 @@ describe('signed in', () => {
   }
 
   async function signedInPage(email: string, password: string): Promise<Page> {
-    const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
+    const context = await newContext(app.browser, { viewport: { width: 390, height: 844 } });
     await context.addInitScript(() => {
       localStorage.setItem('orvo.prefs.app.theme_mode', 's:light');
     });
     const page = await context.newPage();
     await page.clock.setFixedTime(new Date('2025-03-21T12:00:00-05:00'));
-    await page.goto(backend.url + '/login');
-    await page.locator('#login-email').fill(email);
-    await page.locator('#login-password').fill(password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await signIn(page, app.backend.url, { email, password });
     return page;
   }
 
   test('movements of another client are pulled in; a selection follows a sync; deletes made offline reach the server', async () => {
-    const { client: phone, user, email, password } = await signedInClient(backend);
+    const { client: phone, user, email, password } = await signedInClient(app.backend);
     const ids = {
       cafe: crypto.randomUUID(),
       salary: crypto.randomUUID(),
@@ -539,14 +533,7 @@ describe('signed in', () => {
         note: 'Café con pan',
         at: MARCH_7,
       }),
-      serverRow(user.id, ids.salary, {
-        type: 'income',
-        amount: 1250,
-        account: EFECTIVO,
-        category: SALARIO,
-        note: 'Sueldo',
-        at: '2025-03-07T11:00:00-05:00',
-      }),
+      serverRow(user.id, ids.salary, { ...SUELDO, at: '2025-03-07T11:00:00-05:00' }),
       serverRow(user.id, ids.transfer, {
         type: 'transfer',
         amount: 100,
@@ -570,7 +557,7 @@ describe('signed in', () => {
     const context = page.context();
 
     // Opening the finance shell syncs: the other client's movements come down.
-    await page.goto(backend.url + '/finance');
+    await page.goto(app.backend.url + '/finance');
     const day = page.getByTestId('finance_day_2025-03-07');
     await day.waitFor({ timeout: 15000 });
     expect(await day.innerText()).toContain('+ $ 1,250.00');
@@ -589,16 +576,9 @@ describe('signed in', () => {
     expect(
       (await phone.from('finance_transactions').delete().eq('id', ids.others)).error,
     ).toBeNull();
-    const lunch = await phone.from('finance_transactions').insert(
-      serverRow(user.id, ids.lunch, {
-        type: 'expense',
-        amount: 25,
-        account: EFECTIVO,
-        category: COMIDA,
-        note: 'Almuerzo',
-        at: '2025-03-15T13:00:00-05:00',
-      }),
-    );
+    const lunch = await phone
+      .from('finance_transactions')
+      .insert(serverRow(user.id, ids.lunch, ALMUERZO));
     expect(lunch.error).toBeNull();
     await context.setOffline(true);
     await context.setOffline(false);
@@ -641,30 +621,18 @@ describe('signed in', () => {
   });
 
   test('a selected movement moved away by a sync while the dialog is open is not deleted', async () => {
-    const { client: phone, user, email, password } = await signedInClient(backend);
+    const { client: phone, user, email, password } = await signedInClient(app.backend);
     const salary = crypto.randomUUID();
     const lunch = crypto.randomUUID();
-    const written = await phone.from('finance_transactions').insert([
-      serverRow(user.id, salary, {
-        type: 'income',
-        amount: 1250,
-        account: EFECTIVO,
-        category: SALARIO,
-        note: 'Sueldo',
-        at: MARCH_7,
-      }),
-      serverRow(user.id, lunch, {
-        type: 'expense',
-        amount: 25,
-        account: EFECTIVO,
-        category: COMIDA,
-        note: 'Almuerzo',
-        at: '2025-03-15T13:00:00-05:00',
-      }),
-    ]);
+    const written = await phone
+      .from('finance_transactions')
+      .insert([
+        serverRow(user.id, salary, { ...SUELDO, at: MARCH_7 }),
+        serverRow(user.id, lunch, ALMUERZO),
+      ]);
     expect(written.error).toBeNull();
     const page = await signedInPage(email, password);
-    await page.goto(backend.url + '/finance');
+    await page.goto(app.backend.url + '/finance');
     await row(page, 'Almuerzo').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Seleccionar movimientos' }).click();
     await page.getByRole('button', { name: 'Seleccionar todo' }).click();

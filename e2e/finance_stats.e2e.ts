@@ -6,39 +6,22 @@
 // signed in against the local backend, the same movements written by a
 // second client and pulled, and the figures following a later change of it.
 
-import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { signedInClient, type TestBackend } from '../backend/testing';
+import { beforeAll, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { signedInClient } from '../backend/testing';
+import { backendAndLocalApp, signIn } from './support/app_pages';
+import { shoot } from './support/artifacts';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { BANCO, COMIDA, EFECTIVO, HOGAR, SALARIO, SALUD, TRANSPORTE } from './support/finance_data';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
-const BANCO = 'c3000000-0000-4000-8000-000000000002';
-const SALARIO = 'a1000000-0000-4000-8000-000000000001';
-const COMIDA = 'b2000000-0000-4000-8000-000000000001';
-const TRANSPORTE = 'b2000000-0000-4000-8000-000000000002';
-const HOGAR = 'b2000000-0000-4000-8000-000000000003';
-const SALUD = 'b2000000-0000-4000-8000-000000000005';
-
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 async function localPage(
   timezoneId = 'America/Bogota',
   viewport = { width: 390, height: 844 },
 ): Promise<Page> {
   // charts draw at once: the fixed clock would hold their animation still
-  const context = await newContext(browser, { viewport, timezoneId, reducedMotion: 'reduce' });
+  const context = await newContext(app.browser, { viewport, timezoneId, reducedMotion: 'reduce' });
   await context.addInitScript(() => {
     localStorage.setItem('orvo.prefs.app.local_mode', 'b:true');
   });
@@ -61,7 +44,7 @@ interface Entry {
 /** Enters one movement through the form with the clock at its date and time. */
 async function enter(page: Page, e: Entry): Promise<void> {
   await page.clock.setFixedTime(new Date(e.at));
-  await page.goto(local.url + '/finance');
+  await page.goto(app.local.url + '/finance');
   await page.getByTestId('finance_add_transaction').click();
   await page.getByTestId('finance_keypad').waitFor();
   if (e.type !== 'expense') {
@@ -118,10 +101,21 @@ const rowTexts = async (page: Page) => {
 };
 const callouts = (page: Page, side: 'left' | 'right') =>
   page.locator(`.stats-callout--${side}`).evaluateAll((els) => els.map((e) => e.textContent));
+/** The total page's line card: the month-end balance cells, oldest first. */
+const totalLineCells = (page: Page) =>
+  page.getByTestId('total_stats_line_card').locator('.total-stats__cell-value').allTextContents();
+/** The total page's bar card: the shown month's income and expense figures. */
+const lastMonthBars = (page: Page) =>
+  page
+    .getByTestId('total_stats_bar_card')
+    .locator('.total-stats__cell')
+    .last()
+    .locator('.total-stats__bar-value')
+    .allTextContents();
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(300);
-  await page.screenshot({ path: resolve(ARTIFACTS, `finance-stats-${name}.png`) });
+  await shoot(page, `finance-stats-${name}`);
 }
 
 const dayCell = (page: Page, day: string) =>
@@ -151,7 +145,7 @@ describe('local mode, Bogotá', () => {
     page = await localPage();
     for (const e of JOURNEY) await enter(page, e);
     await page.clock.setFixedTime(TODAY);
-    await page.goto(local.url + '/finance/stats');
+    await page.goto(app.local.url + '/finance/stats');
     await page.getByTestId('stats_screen').waitFor();
   }, 240_000);
 
@@ -215,22 +209,14 @@ describe('local mode, Bogotá', () => {
   });
 
   test('the total page: six months, the balance, the line cells and the bars', async () => {
-    await page.goto(local.url + '/finance/stats/total');
+    await page.goto(app.local.url + '/finance/stats/total');
     await page.getByTestId('total_stats_balance').waitFor();
     const balance = page.getByTestId('total_stats_balance');
     await expect.poll(() => balance.innerText()).toContain('may 2025 · 3 cuentas');
     expect(await balance.innerText()).toContain('$ 1,748,000.00');
-    const lineCells = await page
-      .getByTestId('total_stats_line_card')
-      .locator('.total-stats__cell-value')
-      .allTextContents();
+    const lineCells = await totalLineCells(page);
     expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '800,000.00', '1,748,000.00']);
-    const bars = await page
-      .getByTestId('total_stats_bar_card')
-      .locator('.total-stats__cell')
-      .last()
-      .locator('.total-stats__bar-value')
-      .allTextContents();
+    const bars = await lastMonthBars(page);
     expect(bars).toEqual(['2,000,000.00', '1,000,000.00']);
     const yTicks = (id: string) =>
       page
@@ -284,7 +270,7 @@ describe('local mode, Madrid over the autumn change', () => {
       banco: false,
     });
     await page.clock.setFixedTime(new Date('2025-10-26T12:00:00+01:00'));
-    await page.goto(local.url + '/finance/stats');
+    await page.goto(app.local.url + '/finance/stats');
     await page.getByTestId('stats_screen').waitFor();
     await menu(page, 'weekly');
     expect(await label(page)).toBe('26.10 ~ 01.11 2025');
@@ -304,17 +290,14 @@ describe('local mode, Madrid over the autumn change', () => {
     await page.getByRole('button', { name: 'Período siguiente' }).click();
     expect(await label(page)).toBe('31/03/25 ~ 10/04/25');
 
-    await page.goto(local.url + '/finance/stats/total');
+    await page.goto(app.local.url + '/finance/stats/total');
     const balance = page.getByTestId('total_stats_balance');
     await expect.poll(() => balance.innerText()).toContain('oct 2025 · 3 cuentas');
     expect(await balance.innerText()).toContain('$ -50,000.00');
     await page.getByRole('button', { name: 'Mes anterior' }).click();
     await expect.poll(() => balance.innerText()).toContain('sept 2025 · 3 cuentas');
     expect(await balance.innerText()).toContain('$ 0.00');
-    const lineCells = await page
-      .getByTestId('total_stats_line_card')
-      .locator('.total-stats__cell-value')
-      .allTextContents();
+    const lineCells = await totalLineCells(page);
     expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '0.00', '0.00']);
     await shot(page, 'total-madrid-390');
   }, 120_000);
@@ -322,7 +305,7 @@ describe('local mode, Madrid over the autumn change', () => {
 
 describe('signed in, Bogotá', () => {
   test('movements of another client are pulled; its later change reaches the tab and the total page', async () => {
-    const { client: phone, user, email, password } = await signedInClient(backend);
+    const { client: phone, user, email, password } = await signedInClient(app.backend);
     const ids = JOURNEY.map(() => crypto.randomUUID());
     const rows = JOURNEY.map((e, i) => ({
       id: ids[i],
@@ -339,7 +322,7 @@ describe('signed in, Bogotá', () => {
     }));
     expect((await phone.from('finance_transactions').insert(rows)).error).toBeNull();
 
-    const context = await newContext(browser, {
+    const context = await newContext(app.browser, {
       viewport: { width: 390, height: 844 },
       timezoneId: 'America/Bogota',
       reducedMotion: 'reduce',
@@ -350,14 +333,10 @@ describe('signed in, Bogotá', () => {
     });
     const page = await context.newPage();
     await page.clock.setFixedTime(TODAY);
-    await page.goto(backend.url + '/login');
-    await page.locator('#login-email').fill(email);
-    await page.locator('#login-password').fill(password);
-    await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    await signIn(page, app.backend.url, { email, password });
 
     // Opening the finance shell pulls them.
-    await page.goto(backend.url + '/finance/stats');
+    await page.goto(app.backend.url + '/finance/stats');
     await page.getByRole('button', { name: 'Ingresos $ 2,000,000.00' }).waitFor({ timeout: 15000 });
     expect(await label(page)).toBe('may 2025');
     expect(await rowTexts(page)).toEqual(['100% Salario 💼']);
@@ -395,17 +374,9 @@ describe('signed in, Bogotá', () => {
     const balance = page.getByTestId('total_stats_balance');
     await expect.poll(() => balance.innerText()).toContain('may 2025 · 3 cuentas');
     expect(await balance.innerText()).toContain('$ 1,998,000.00');
-    const lineCells = await page
-      .getByTestId('total_stats_line_card')
-      .locator('.total-stats__cell-value')
-      .allTextContents();
+    const lineCells = await totalLineCells(page);
     expect(lineCells).toEqual(['0.00', '0.00', '0.00', '0.00', '800,000.00', '1,998,000.00']);
-    const bars = await page
-      .getByTestId('total_stats_bar_card')
-      .locator('.total-stats__cell')
-      .last()
-      .locator('.total-stats__bar-value')
-      .allTextContents();
+    const bars = await lastMonthBars(page);
     expect(bars).toEqual(['2,000,000.00', '750,000.00']);
     await page.setViewportSize({ width: 1280, height: 800 });
     await shot(page, 'signed-in-total-1280-dark');

@@ -4,11 +4,12 @@
 // (also by itself after a reload), and in local mode there is no finance sync at all.
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clientFor, type TestBackend } from '../backend/testing';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clientFor } from '../backend/testing';
+import { backendAndLocalApp, continueLocally, signUp } from './support/app_pages';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
+import { EFECTIVO } from './support/finance_data';
 
 interface FinanceSyncHooks {
   syncNow(): Promise<string>;
@@ -16,16 +17,7 @@ interface FinanceSyncHooks {
   accounts(): Promise<string[]>;
 }
 
-const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
-
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 const hooks = {
   syncNow: (page: Page) =>
@@ -51,18 +43,13 @@ const hooks = {
 describe('finance sync', () => {
   test('defaults go up, a movement of another device comes down with the balance', async () => {
     const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
-    const page = await (await newContext(browser)).newPage();
-    await page.goto(backend.url + '/login');
-    await page.getByRole('button', { name: 'Registrate' }).click();
-    await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
-    await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-    await page.getByRole('button', { name: 'Crear cuenta' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const page = await (await newContext(app.browser)).newPage();
+    await signUp(page, app.backend.url, email);
 
     expect(await hooks.accounts(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
     expect(await hooks.syncNow(page)).toBe('synced');
 
-    const phone = clientFor(backend);
+    const phone = clientFor(app.backend);
     const { data: signIn } = await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
     const uid = signIn.user!.id;
     const { data: accounts } = await phone
@@ -102,7 +89,7 @@ describe('finance sync', () => {
       updated_at: later,
     });
     expect(second.error).toBeNull();
-    await page.goto(backend.url + '/finance');
+    await page.goto(app.backend.url + '/finance');
     await page.getByTestId('finance_add_transaction').waitFor();
     await expect
       .poll(() => hooks.accounts(page), { timeout: 10000 })
@@ -111,10 +98,8 @@ describe('finance sync', () => {
   });
 
   test('in local mode the finance sync is disabled', async () => {
-    const page = await (await newContext(browser)).newPage();
-    await page.goto(local.url + '/login');
-    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const page = await (await newContext(app.browser)).newPage();
+    await continueLocally(page, app.local.url);
     expect(await hooks.accounts(page)).toEqual(['Efectivo 0', 'Banco 0', 'Tarjeta 0']);
     expect(await hooks.syncNow(page)).toBe('disabled');
     expect(await hooks.status(page)).toBeNull();

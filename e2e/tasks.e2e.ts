@@ -4,11 +4,11 @@
 // database across reloads.
 
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { clientFor, type TestBackend } from '../backend/testing';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { clientFor } from '../backend/testing';
+import { backendAndLocalApp, continueLocally, signUp } from './support/app_pages';
 import { newContext } from './support/browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './support/session';
 
 interface TaskHooks {
   create(title: string): Promise<string>;
@@ -16,18 +16,7 @@ interface TaskHooks {
   invalidate(): void;
 }
 
-let browser: Browser;
-let backend: TestBackend;
-let local: LocalApp;
-
-beforeEach(async () => {
-  await backend?.faults.reset();
-});
-
-beforeAll(async () => {
-  ({ browser, backend, app: local } = await startBackendAndLocalApp());
-});
-afterAll(() => stopSession({ browser, backend, app: local }));
+const app = backendAndLocalApp();
 
 const createTask = (page: Page, title: string) =>
   page.evaluate(
@@ -40,13 +29,8 @@ const shownTitles = (page: Page) =>
   );
 
 async function signUpPage(email: string): Promise<Page> {
-  const page = await (await newContext(browser)).newPage();
-  await page.goto(backend.url + '/login');
-  await page.getByRole('button', { name: 'Registrate' }).click();
-  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
-  await page.getByLabel('CONTRASEÑA', { exact: true }).fill('secreto-1');
-  await page.getByRole('button', { name: 'Crear cuenta' }).click();
-  await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+  const page = await (await newContext(app.browser)).newPage();
+  await signUp(page, app.backend.url, email);
   return page;
 }
 
@@ -72,7 +56,7 @@ describe('live task list', () => {
     expect(id).not.toMatch(/^local_/);
     await expect.poll(() => shownTitles(page), { timeout: 10000 }).toEqual(['Desde el navegador']);
 
-    const phone = clientFor(backend);
+    const phone = clientFor(app.backend);
     await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
     const { error } = await phone.from('tasks').insert({ title: 'Desde el teléfono' });
     expect(error).toBeNull();
@@ -85,7 +69,7 @@ describe('live task list', () => {
   test('a task made with the server unreachable is queued and sent later', async () => {
     const email = `e2e-${randomUUID().slice(0, 8)}@example.com`;
     const page = await signUpPage(email);
-    await backend.faults.refuseConnections(true);
+    await app.backend.faults.refuseConnections(true);
     const id = await createTask(page, 'Sin red');
     expect(id).toMatch(/^local_\d+$/);
     await expect.poll(() => pendingCount(page)).toBe(1);
@@ -94,14 +78,14 @@ describe('live task list', () => {
     // no-op, and the test would then depend on the machine's speed.
     await expect.poll(() => syncState(page), { timeout: 15000 }).toBe('error');
 
-    await backend.faults.refuseConnections(false);
+    await app.backend.faults.refuseConnections(false);
     await page.evaluate(() =>
       (
         window as unknown as { __orvo: { syncService: { processQueue(): Promise<void> } } }
       ).__orvo.syncService.processQueue(),
     );
     await expect.poll(() => pendingCount(page), { timeout: 15000 }).toBe(0);
-    const phone = clientFor(backend);
+    const phone = clientFor(app.backend);
     await phone.auth.signInWithPassword({ email, password: 'secreto-1' });
     const { data } = await phone.from('tasks').select('title');
     expect(data).toEqual([{ title: 'Sin red' }]);
@@ -109,10 +93,8 @@ describe('live task list', () => {
   });
 
   test('in local mode tasks live in the worker database and survive a reload', async () => {
-    const page = await (await newContext(browser)).newPage();
-    await page.goto(local.url + '/login');
-    await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-    await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
+    const page = await (await newContext(app.browser)).newPage();
+    await continueLocally(page, app.local.url);
 
     const id = await createTask(page, 'Solo en este equipo');
     expect(id).toMatch(/^local_\d+$/);

@@ -13,6 +13,9 @@
 // backendAndLocalApp registers the file's hooks: it starts Chromium and both
 // servers before the file's tests, stops them after, and clears the backend's
 // faults before each test.
+//
+// signIn, signUp and continueLocally are the login page's three ways into the
+// app, for pages a file opens itself.
 
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
@@ -57,6 +60,41 @@ export interface BackendAndLocalApp {
 export async function myDayReady(page: Page): Promise<void> {
   await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
   await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
+}
+
+/** Signs in as `who` on the login page of the build at `baseUrl`, then waits for Mi Día. */
+export async function signIn(
+  page: Page,
+  baseUrl: string,
+  who: { email: string; password: string },
+): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.locator('#login-email').fill(who.email);
+  await page.locator('#login-password').fill(who.password);
+  await page.getByRole('button', { name: 'Iniciar sesión' }).click();
+  await myDayReady(page);
+}
+
+/** Makes a new account through "Registrate" on the login page at `baseUrl`, then waits for Mi Día. */
+export async function signUp(
+  page: Page,
+  baseUrl: string,
+  email: string,
+  password = 'secreto-1',
+): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByRole('button', { name: 'Registrate' }).click();
+  await page.getByLabel('CORREO ELECTRÓNICO').fill(email);
+  await page.getByLabel('CONTRASEÑA', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Crear cuenta' }).click();
+  await myDayReady(page);
+}
+
+/** "Continuar sin cuenta (demo local)" on the login page of the local build, then Mi Día. */
+export async function continueLocally(page: Page, localUrl: string): Promise<void> {
+  await page.goto(localUrl + '/login');
+  await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
+  await myDayReady(page);
 }
 
 /** Registers the app's service worker (test builds do it on request), so that it starts offline. */
@@ -112,19 +150,12 @@ export function backendAndLocalApp(defaults: { clock?: Date } = {}): BackendAndL
     },
     async signedInPage(who, opts = {}) {
       const opened = await openPage(opts);
-      const { page } = opened;
-      await page.goto(`${handles().backend.url}/login`);
-      await page.locator('#login-email').fill(who.email);
-      await page.locator('#login-password').fill(who.password);
-      await page.getByRole('button', { name: 'Iniciar sesión' }).click();
-      await myDayReady(page);
+      await signIn(opened.page, handles().backend.url, who);
       return opened;
     },
     async localPage(opts = {}) {
       const opened = await openPage(opts);
-      await opened.page.goto(handles().app.url + '/login');
-      await opened.page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
-      await myDayReady(opened.page);
+      await continueLocally(opened.page, handles().app.url);
       return opened;
     },
   };
