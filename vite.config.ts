@@ -6,8 +6,11 @@ import react from '@vitejs/plugin-react';
 
 // Emits sw.js next to the built files: it precaches the shell and every
 // emitted asset (scripts, worker, wasm, fonts) so the app starts offline
-// once it has been loaded, and leaves backend requests alone.
-function serviceWorker(): Plugin {
+// once it has been loaded, and leaves backend requests alone. (The start-up
+// bench gives its blank page the same worker, with that page's shell.)
+const APP_SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icon.svg'];
+
+export function serviceWorker(shell: string[] = APP_SHELL): Plugin {
   return {
     name: 'orvo-service-worker',
     apply: 'build',
@@ -19,7 +22,6 @@ function serviceWorker(): Plugin {
         const files = Object.keys(bundle)
           .filter((f) => !f.endsWith('.map'))
           .map((f) => '/' + f);
-        const shell = ['/', '/index.html', '/manifest.webmanifest', '/icon.svg'];
         const precache = [...new Set([...shell, ...files])].sort();
         const version = createHash('sha256').update(precache.join('\n')).digest('hex').slice(0, 12);
         const template = readFileSync(
@@ -63,5 +65,15 @@ export default defineConfig({
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   assetsInclude: ['**/*.wasm'],
-  build: { target: 'es2022', sourcemap: true, assetsInlineLimit: 0, chunkSizeWarningLimit: 2000 },
+  build: {
+    target: 'es2022',
+    sourcemap: true,
+    assetsInlineLimit: 0,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      output: {
+        codeSplitting: { groups: [{ name: 'start', tags: ['$initial'] }] },
+      },
+    },
+  },
 });

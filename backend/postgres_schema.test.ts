@@ -341,6 +341,40 @@ describe.skipIf(missing !== null)('the server schema on PostgreSQL', () => {
     expect(rows(alice, 'select title from public.tasks')).toEqual([{ title: 'Tarea de Alicia' }]);
   });
 
+  it('keeps deleted ids: a task is refused, a finance row skipped, a default row seeded again comes back', () => {
+    const made = asUser(
+      alice,
+      `insert into public.tasks (id, title) values ('task-gone', 'borrada');
+       delete from public.tasks where id = 'task-gone';
+       insert into public.finance_accounts (id, name) values ('acc-gone', 'Ahorro');
+       delete from public.finance_accounts where id = 'acc-gone';
+       delete from public.finance_accounts where id = '${SEEDED_ACCOUNT}'`,
+    );
+    expect(made.code).toBeNull();
+    expect(
+      asUser(alice, `insert into public.tasks (id, title) values ('task-gone', 'otra vez')`).code,
+    ).toBe('PT410');
+    const again = asUser(
+      alice,
+      `insert into public.finance_accounts (id, name) values ('acc-gone', 'Ahorro');
+       insert into public.finance_accounts (id, name) values ('acc-gone', 'Ahorro')
+         on conflict (id, user_id) do update set name = excluded.name;
+       -- The default account as a device seeds it again, then renamed through an upsert.
+       insert into public.finance_accounts (id, name, updated_at)
+         values ('${SEEDED_ACCOUNT}', 'Efectivo', '2000-01-01T00:00:00Z');
+       insert into public.finance_accounts (id, name, updated_at)
+         values ('${SEEDED_ACCOUNT}', 'Billetera', now())
+         on conflict (id, user_id) do update set name = excluded.name`,
+    );
+    expect(again.code).toBeNull();
+    expect(rows(alice, 'select id, name from public.finance_accounts order by id')).toEqual([
+      { id: SEEDED_ACCOUNT, name: 'Billetera' },
+    ]);
+    expect(rows(bob, 'select name from public.finance_accounts')).toEqual([
+      { name: 'Efectivo de Bruno' },
+    ]);
+  });
+
   it('gives the anonymous role no table at all', () => {
     for (const table of ['tasks', 'categories', 'finance_accounts', 'finance_transactions'])
       expect(asUser(null, `select * from public.${table}`).code, table).toBe('42501');

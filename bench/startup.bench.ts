@@ -1,6 +1,7 @@
 // Start-up in the Chromium on PATH, beside a blank React 19 page built the
-// same way (Vite, the React plugin, the same target) and served by the same
-// static server, in the same run:
+// same way (Vite, the React plugin, the same target, the same service worker,
+// registered on load as ours is) and served by the same static server, in the
+// same run:
 // - first visit: a fresh browser profile loads the production build (local
 //   mode, no test hooks); the time from the start of the navigation to the
 //   first route's title in the DOM (the login page's "Iniciar sesión"),
@@ -9,7 +10,8 @@
 //   its database, which has loaded the production build before (its service
 //   worker installed), reloads; the time to "Mi Día" in the DOM, beside a
 //   reload of the blank page (and, for information, the time until the
-//   header counts the 1,000 tasks). The tasks are put in through the test
+//   header counts the 1,000 tasks). Both reloads go through their service
+//   worker, installed and in control. The tasks are put in through the test
 //   hooks of the test-hook build, served first at the same origin (the same
 //   storage); then the origin serves the production build;
 // - the JavaScript the first route downloads (gzip): every script requested
@@ -19,16 +21,21 @@
 //   the app loads in the background once the page is drawn; the service
 //   worker's precache of every file is not counted).
 // Rounds alternate which page goes first; each figure is the median of the
-// per-round ratios (ours / blank page).
+// per-round ratios (ours / blank page). The bench does not touch a page until
+// its title is there: the title is reported by a console message, since
+// Playwright's page functions first inject its own script into the page
+// (tens of milliseconds on the main thread, in the middle of a start-up whose
+// load event came before its title).
 
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import { build } from 'vite';
 import react from '@vitejs/plugin-react';
 import { createServer } from 'node:http';
 import { serveStaticFile, startStaticServer } from '../backend/static_server';
+import { serviceWorker } from '../vite.config';
 import { launchBrowser, newContext } from '../e2e/support/browser';
 import { median } from './support/bench_tools';
 
@@ -68,13 +75,14 @@ async function buildBlank(): Promise<void> {
     resolve(blankSrc, 'main.tsx'),
     "import { StrictMode } from 'react';\n" +
       "import { createRoot } from 'react-dom/client';\n" +
-      "createRoot(document.getElementById('root')!).render(<StrictMode><h1>Blank</h1></StrictMode>);\n",
+      "createRoot(document.getElementById('root')!).render(<StrictMode><h1>Blank</h1></StrictMode>);\n" +
+      "window.addEventListener('load', () => void navigator.serviceWorker.register('/sw.js', { scope: '/' }), { once: true });\n",
   );
   await build({
     root: blankSrc,
     configFile: false,
     logLevel: 'warn',
-    plugins: [react()],
+    plugins: [react(), serviceWorker(['/', '/index.html'])],
     build: { outDir: blankDir, emptyOutDir: true, target: 'es2022', assetsInlineLimit: 0 },
   });
 }
@@ -83,17 +91,18 @@ async function buildBlank(): Promise<void> {
 
 /**
  * Records, in the page's own clock, when each h1 text (and Mi Día's counter
- * text) is first in the DOM, and when the last long task ended. (Given as
- * text: a function would reach the page with the helpers tsx adds to named
- * functions.)
+ * text) is first in the DOM, and reports it by a console message; records
+ * when the last long task ended. (Given as text: a function would reach the
+ * page with the helpers tsx adds to named functions.)
  */
 const WATCH_TITLES = `
   const titles = {};
-  window.__titles = titles;
   new MutationObserver(() => {
     for (const h of document.querySelectorAll('h1, .my-day__counter')) {
       const text = h.textContent ?? '';
-      if (!(text in titles)) titles[text] = performance.now();
+      if (text in titles) continue;
+      titles[text] = performance.now();
+      console.debug('__title ' + JSON.stringify([text, titles[text]]));
     }
   }).observe(document, { subtree: true, childList: true, characterData: true });
   window.__lastLongTask = 0;
@@ -103,16 +112,77 @@ const WATCH_TITLES = `
   }).observe({ type: 'longtask', buffered: true });
 `;
 
+/** The titles a page's current document reported, and waiters for those still to come. */
+interface TitleWatch {
+  seen: Map<string, number>;
+  waiting: Map<string, (at: number) => void>;
+}
+const titleWatches = new WeakMap<Page, TitleWatch>();
+
 async function watchTitles(context: BrowserContext): Promise<void> {
   await context.addInitScript({ content: WATCH_TITLES });
+  context.on('page', (page) => watchPage(page));
 }
 
-/** Milliseconds from the start of the page's navigation to `text` as an h1 in the DOM. */
-async function titleTime(page: Page, text: string): Promise<number> {
-  const read = (wanted: string) =>
-    (window as unknown as { __titles: Record<string, number> }).__titles[wanted] ?? null;
-  await page.waitForFunction(read, text, { timeout: 30_000 });
-  return (await page.evaluate(read, text))!;
+function watchPage(page: Page): TitleWatch {
+  let watch = titleWatches.get(page);
+  if (watch) return watch;
+  const made: TitleWatch = { seen: new Map(), waiting: new Map() };
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith('__title ')) return;
+    const [title, at] = JSON.parse(text.slice('__title '.length)) as [string, number];
+    made.seen.set(title, at);
+    made.waiting.get(title)?.(at);
+  });
+  // A new document reports its titles anew.
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) made.seen.clear();
+  });
+  titleWatches.set(page, made);
+  watch = made;
+  return watch;
+}
+
+/** Milliseconds from the start of the page's navigation to `text` in the DOM (as an h1 or the counter). */
+function titleTime(page: Page, text: string): Promise<number> {
+  const watch = watchPage(page);
+  const seen = watch.seen.get(text);
+  if (seen !== undefined) return Promise.resolve(seen);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`"${text}" no apareció en 30 s`)), 30_000);
+    watch.waiting.set(text, (at) => {
+      clearTimeout(timer);
+      watch.waiting.delete(text);
+      resolve(at);
+    });
+  });
+}
+
+/** The time of `text` in the document the next navigation brings (call it before reloading). */
+function reloadTitle(page: Page, text: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onNavigated = (frame: Frame) => {
+      if (frame !== page.mainFrame()) return;
+      page.off('framenavigated', onNavigated);
+      titleTime(page, text).then(resolve, reject);
+    };
+    page.on('framenavigated', onNavigated);
+  });
+}
+
+/** Resolves once a service worker controls the page. */
+async function controlled(page: Page): Promise<void> {
+  const control = page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
+  });
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error('el service worker no tomó la página en 30 s')), 30_000);
+  });
+  await Promise.race([control, late]).finally(() => clearTimeout(timer));
 }
 
 /**
@@ -138,11 +208,15 @@ async function blankVisit(browser: Browser, url: string): Promise<Visit> {
   try {
     await watchTitles(context);
     const page = await context.newPage();
+    const title = titleTime(page, 'Blank');
     await page.goto(url);
-    const first = await titleTime(page, 'Blank');
+    const first = await title;
+    await controlled(page);
+    await page.waitForLoadState('networkidle');
     await settle(page);
+    const again = reloadTitle(page, 'Blank');
     await page.reload();
-    const returning = await titleTime(page, 'Blank');
+    const returning = await again;
     return { first, returning };
   } finally {
     await context.close();
@@ -164,8 +238,9 @@ async function appFirstVisit(browser: Browser, url: string): Promise<number> {
     });
     await watchTitles(context);
     const page = await context.newPage();
+    const title = titleTime(page, 'Iniciar sesión');
     await page.goto(url);
-    const first = await titleTime(page, 'Iniciar sesión');
+    const first = await title;
     await page.waitForLoadState('networkidle');
     for (const s of seen) visitScripts.add(new URL(s).pathname);
     // The page's scripts whose request started before the title was in the DOM.
@@ -252,21 +327,20 @@ async function appReturningVisit(browser: Browser, origin: SwitchedServer): Prom
     // The production build, once (its service worker installs and takes the
     // page), then the measured reload.
     origin.serve(appDir);
+    const shown = reloadTitle(page, 'Mi Día');
     await page.reload();
-    await titleTime(page, 'Mi Día');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r));
-    });
+    await shown;
+    await controlled(page);
     await page.waitForLoadState('networkidle');
     // The reload starts from a settled page: the list drawn, the main thread
     // idle (a reload waits for the page it replaces).
     await titleTime(page, `[${TASKS}] pendientes`);
     await settle(page);
+    const shownAgain = reloadTitle(page, 'Mi Día');
+    const counted = reloadTitle(page, `[${TASKS}] pendientes`);
     await page.reload();
-    const title = await titleTime(page, 'Mi Día');
-    const tasks = await titleTime(page, `[${TASKS}] pendientes`);
+    const title = await shownAgain;
+    const tasks = await counted;
     return { title, tasks };
   } finally {
     await context.close();

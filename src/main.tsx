@@ -2,7 +2,7 @@ import { Provider } from 'jotai';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { OrvoApp } from './app';
-import { redirectSignedOutStart } from './app/app_router';
+import { preloadHomePages, redirectSignedOutStart } from './app/app_router';
 import type { AppServices } from './app/app_wiring';
 import { serviceViewsProvider } from './app/service_views';
 import { appTestHooks, eagerServices } from './app/services_source';
@@ -17,11 +17,6 @@ import './core/theme/terminal.css';
 
 type ServicesModule = typeof import('./app/app_services');
 
-// The backend client (supabase-js and its auth) is loaded only in a build
-// with backend settings, and before start-up, so that start-up still creates
-// it synchronously; a build without them never downloads it.
-const backendClient = backendConfig() ? await import('./core/supabase/backend_client') : null;
-
 // Builds with test hooks hold the services from the start and build them
 // before the first page, so every handle is there once the page runs; other
 // builds load them on demand (see core/state/services_ready.ts).
@@ -35,6 +30,12 @@ function whenIdle(run: () => void): void {
 async function main(): Promise<void> {
   const platform = getPlatform();
   const config = backendConfig();
+  // The backend client (supabase-js and its auth) is loaded only in a build
+  // with backend settings, and before start-up, so that start-up still
+  // creates it synchronously; a build without them never downloads it. (Not
+  // a top-level await: the client's chunk imports modules of this one, which
+  // would then wait for each other.)
+  const backendClient = config ? await import('./core/supabase/backend_client') : null;
   // Ask the browser to keep the app's storage; a refusal changes nothing.
   void navigator.storage?.persist?.().catch(() => false);
 
@@ -71,8 +72,14 @@ async function main(): Promise<void> {
     runApp: () => {
       if (eagerServices) void servicesReady();
       void redirectSignedOutStart(appStore)
-        .catch(() => undefined)
-        .then(() => {
+        .catch(() => false)
+        .then((signedIn) => {
+          // A signed-in first page needs the services and the home pages:
+          // both load while the first frame is drawn.
+          if (signedIn) {
+            void servicesReady().catch(() => undefined);
+            preloadHomePages(appStore, window.location.pathname);
+          }
           createRoot(document.getElementById('root')!).render(
             <StrictMode>
               <Provider store={appStore}>

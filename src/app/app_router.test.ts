@@ -3,7 +3,7 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences';
-import { enterLocalMode, leaveLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
+import { enterLocalMode, leaveLocalMode, loadLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
 import { appRoutes, createAppRouter, type AppRouter } from './app_router';
 import { routeErrorText } from './route_error_page';
@@ -111,6 +111,37 @@ describe('app router', () => {
     expect(await settle(atTasks)).toBe('/tasks');
     expect(pageName(atTasks.state.matches.at(-1)!)).toBe('CategoryListScreen');
     expect(await settle(track(start(createStore(), '/login/')))).toBe('/login');
+  });
+
+  it('a start known to be signed out at /login draws the login page at once; any other start asks the guard', async () => {
+    const known = createStore();
+    await loadLocalMode(known);
+    const router = track(start(known, '/login'));
+    expect(router.state.initialized).toBe(true);
+    expect(pageName(router.state.matches.at(-1)!)).toBe('LoginScreen');
+
+    const withSession = createStore();
+    withSession.set(currentSessionProvider, session);
+    await loadLocalMode(withSession);
+    const cases: [ReturnType<typeof createStore>, string, string][] = [
+      [createStore(), '/login', '/login'], // the stored choice not read yet
+      [known, '/login/', '/login'],
+      [withSession, '/login', '/'],
+    ];
+    for (const [store, at, settled] of cases) {
+      const other = track(start(store, at));
+      expect(other.state.initialized, at).toBe(false);
+      expect(await settle(other)).toBe(settled);
+    }
+
+    // Later events still go through the guard.
+    await enterLocalMode(known);
+    expect(await settle(router)).toBe('/');
+    const inLocalMode = createStore();
+    await loadLocalMode(inLocalMode);
+    const restarted = track(start(inLocalMode, '/login'));
+    expect(restarted.state.initialized).toBe(false);
+    expect(await settle(restarted)).toBe('/');
   });
 
   it('an auth event reruns the redirect: a sign-out anywhere leads to /login', async () => {

@@ -7,8 +7,10 @@ import { type ComponentType, type ReactNode } from 'react';
 import {
   createBrowserRouter,
   createMemoryRouter,
+  matchRoutes,
   Outlet,
   redirect,
+  type HydrationState,
   type RouteObject,
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
@@ -34,11 +36,24 @@ export async function isSignedIn(store: AppStore): Promise<boolean> {
  * router loads the lazy pages a location matches while its guard decides, so
  * without this a signed-out visit to "/" would download the home pages only
  * to be sent to the login page. Later navigations go through the guard.
+ * Gives whether the visit starts signed in.
  */
-export async function redirectSignedOutStart(store: AppStore): Promise<void> {
-  if (typeof window === 'undefined') return;
-  const target = redirectFor(await isSignedIn(store), canonicalPath(window.location.pathname));
+export async function redirectSignedOutStart(store: AppStore): Promise<boolean> {
+  const signedIn = await isSignedIn(store);
+  if (typeof window === 'undefined') return signedIn;
+  const target = redirectFor(signedIn, canonicalPath(window.location.pathname));
   if (target === LOGIN_PATH) window.history.replaceState(window.history.state, '', LOGIN_PATH);
+  return signedIn;
+}
+
+/**
+ * A signed-in start at a page of the home shell (Mi Día, above all) loads
+ * the home pages while the first frame is drawn: the route table then finds
+ * the module loaded, or on its way, when the guard lets the page through.
+ */
+export function preloadHomePages(store: AppStore, pathname: string): void {
+  const matches = matchRoutes(appRoutes(store), canonicalPath(pathname));
+  if (matches?.some((m) => m.route.lazy === homeShellPage)) void import('./home_pages').catch(() => undefined);
 }
 
 // Only the login page, the first page of a new visit, is part of the first
@@ -54,6 +69,8 @@ type SettingsPages = typeof import('./settings_pages');
 const homePage =
   (name: keyof HomePages): LazyRoute =>
   async () => ({ Component: (await import('./home_pages'))[name] as ComponentType });
+
+const homeShellPage = homePage('HomeShellRoute');
 
 const financePage =
   (name: keyof FinancePages): LazyRoute =>
@@ -181,7 +198,7 @@ export function appRoutes(store: AppStore): RouteObject[] {
       children: [
         fullPage('/login', <LoginScreen />),
         {
-          lazy: homePage('HomeShellRoute'),
+          lazy: homeShellPage,
           errorElement: <RouteErrorPage />,
           children: [
             { path: '/', lazy: homePage('MyDayScreen') },
@@ -240,14 +257,29 @@ export function attachAuthRefresh(store: AppStore, router: AppRouter): () => voi
   };
 }
 
+/**
+ * The guard's answer for the first location when start-up already knows it:
+ * a signed-out visit to "/login" stays there (the loader would return null),
+ * so the router starts with the login page drawn instead of running the
+ * guard first and drawing it in a second render. Anything else (signed in,
+ * the sign-in state not read yet, another location) goes through the guard.
+ */
+export function knownStart(store: AppStore, pathname: string): HydrationState | undefined {
+  if (pathname !== LOGIN_PATH) return undefined;
+  if (store.get(currentSessionProvider) || store.get(localModeProvider) !== false) return undefined;
+  return { loaderData: { guard: null } };
+}
+
 export function createAppRouter(
   store: AppStore,
   opts: { initialEntries?: string[] } = {},
 ): AppRouter {
   const routes = appRoutes(store);
+  const first = opts.initialEntries?.[0] ?? (typeof window === 'undefined' ? '/' : window.location.pathname);
+  const hydrationData = knownStart(store, first);
   const router = opts.initialEntries
-    ? createMemoryRouter(routes, { initialEntries: opts.initialEntries })
-    : createBrowserRouter(routes);
+    ? createMemoryRouter(routes, { initialEntries: opts.initialEntries, hydrationData })
+    : createBrowserRouter(routes, { hydrationData });
   attachAuthRefresh(store, router);
   return router;
 }

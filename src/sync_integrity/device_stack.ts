@@ -62,6 +62,13 @@ export class TestDevice {
   readonly nextIds: string[] = [];
   /** Every request that left the device: "METHOD path?query". */
   readonly requests: string[] = [];
+  /**
+   * Requests that never get an answer ("METHOD path"): they end only when
+   * their signal aborts them, as fetch does.
+   */
+  hang: ((request: string) => boolean) | null = null;
+  /** How many requests have hung so far. */
+  hung = 0;
   readonly db: AppDatabase;
   readonly preferences: Preferences = memoryPreferences();
   stack!: DeviceStack;
@@ -87,7 +94,16 @@ export class TestDevice {
     }
     if (this.offline) return Promise.reject(new TypeError('fetch failed'));
     const url = new URL(String(input instanceof Request ? input.url : input));
-    this.requests.push(`${init?.method ?? 'GET'} ${url.pathname}${url.search}`);
+    const method = init?.method ?? 'GET';
+    this.requests.push(`${method} ${url.pathname}${url.search}`);
+    if (this.hang?.(`${method} ${url.pathname}`)) {
+      this.hung++;
+      const signal = init?.signal;
+      return new Promise<Response>((_, reject) => {
+        if (signal?.aborted) reject(signal.reason);
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+      });
+    }
     return fetch(input, init);
   };
 

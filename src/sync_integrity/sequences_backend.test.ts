@@ -13,6 +13,10 @@ import {
 } from '../../backend/testing';
 import type { Task } from '@/data/models/task';
 import { SubtaskRepository } from '@/data/repositories/subtask_repository';
+import { REQUEST_TIMEOUT_MS } from '@/data/sync/sync_service';
+import { FinanceAccountRepository } from '@/features/finance/data/repositories/finance_account_repository';
+import { FinanceCategoryRepository } from '@/features/finance/data/repositories/finance_category_repository';
+import { FinanceSyncPhase } from '@/features/finance/data/sync/finance_sync_status';
 import { TestDevice, serverNotes, serverTitles } from './device_stack';
 
 const EFECTIVO = 'c3000000-0000-4000-8000-000000000001';
@@ -358,4 +362,150 @@ describe('two devices of one user', () => {
     expect(await a.queue()).toEqual([]);
     expect(await b.queue()).toEqual([]);
   });
+});
+
+type NamedTable = 'finance_accounts' | 'finance_categories';
+
+/** The user's names of an account or category table, on the server or on a device, sorted. */
+async function serverNames(table: NamedTable): Promise<string[]> {
+  const { data, error } = await owner.client.from(table).select('name');
+  if (error) throw new Error(error.message);
+  return (data as { name: string }[]).map((r) => r.name).sort();
+}
+
+async function deviceNames(d: TestDevice, table: NamedTable): Promise<string[]> {
+  const rows = await d.db.kysely
+    .selectFrom(table)
+    .select('name')
+    .where('user_id', '=', d.user.id)
+    .execute();
+  return rows.map((r) => r.name).sort();
+}
+
+/**
+ * How each kind of row is made on a device (by its repository, or by one
+ * without a queue: a row the queue never took) and deleted there.
+ */
+const namedKinds = [
+  {
+    table: 'finance_accounts' as const,
+    name: 'Ahorro',
+    create: (d: TestDevice, queued: boolean) =>
+      (queued ? d.stack.accounts : new FinanceAccountRepository(d.db)).createAccount(
+        'Ahorro',
+        'account',
+        0,
+      ),
+    delete: (d: TestDevice, id: string) => d.stack.accounts.deleteAccount(id),
+  },
+  {
+    table: 'finance_categories' as const,
+    name: 'Viajes',
+    create: (d: TestDevice, queued: boolean) =>
+      (queued ? d.stack.financeCategories : new FinanceCategoryRepository(d.db)).createCategory(
+        'Viajes',
+        'expense',
+      ),
+    delete: (d: TestDevice, id: string) => d.stack.financeCategories.deleteCategory(id),
+  },
+];
+
+describe('an account or category deleted on the other device stays deleted', () => {
+  const cases = namedKinds.flatMap((kind) => [
+    {
+      ...kind,
+      how: 'its queued create, whose answer was lost, is sent again',
+      /** Makes the row on A and sends it once, losing the answer. */
+      make: async () => {
+        const made = await kind.create(a.asUser(), true);
+        backend.faults.dropResponses(1);
+        await a.pass();
+        return made.id;
+      },
+    },
+    {
+      ...kind,
+      how: 'the pull pushes it again after the answer of its first push was lost',
+      make: async () => {
+        // A row the queue never took (written signed out, or its queueing failed).
+        const made = await kind.create(a.asUser(), false);
+        backend.faults.dropResponses(1);
+        expect(await a.financeSync()).toBe(false);
+        return made.id;
+      },
+    },
+  ]);
+
+  it.each(cases)('$table: $how', async (c) => {
+    await financeReady();
+    const before = await serverNames(c.table);
+    const id = await c.make();
+    expect(await serverNames(c.table)).toContain(c.name); // it arrived
+    expect(await b.financeSync()).toBe(true);
+    expect(await deviceNames(b, c.table)).toContain(c.name);
+    await c.delete(b.asUser(), id);
+    expect(await b.financeSync()).toBe(true);
+    for (const d of [a, b, a, b]) expect(await d.financeSync()).toBe(true);
+    expect(await serverNames(c.table)).toEqual(before);
+    expect(await deviceNames(a, c.table)).toEqual(before);
+    expect(await deviceNames(b, c.table)).toEqual(before);
+    expect(await a.queue()).toEqual([]);
+    expect(await b.queue()).toEqual([]);
+  });
+
+  it('the default rows still come back when every account and every category of a kind is deleted', async () => {
+    await financeReady();
+    const accounts = await serverNames('finance_accounts');
+    const categories = await serverNames('finance_categories');
+    a.asUser();
+    for (const { id } of await a.db.kysely.selectFrom('finance_accounts').select('id').execute()) {
+      await a.stack.accounts.deleteAccount(id);
+    }
+    const income = await a.db.kysely
+      .selectFrom('finance_categories')
+      .select('id')
+      .where('type', '=', 'income')
+      .execute();
+    for (const { id } of income) await a.stack.financeCategories.deleteCategory(id);
+    expect(await a.financeSync()).toBe(true);
+    expect(await b.financeSync()).toBe(true);
+    expect(await deviceNames(b, 'finance_accounts')).toEqual([]);
+    // Each device seeds the defaults again as it opens its lists.
+    for (const d of [a, b]) await d.seedFinance();
+    for (const d of [a, b, a, b]) expect(await d.financeSync()).toBe(true);
+    expect(await serverNames('finance_accounts')).toEqual(accounts);
+    expect(await serverNames('finance_categories')).toEqual(categories);
+    for (const d of [a, b]) {
+      expect(await deviceNames(d, 'finance_accounts')).toEqual(accounts);
+      expect(await deviceNames(d, 'finance_categories')).toEqual(categories);
+    }
+    // A later change of a default row that comes back reaches the server through the pull too.
+    await new FinanceAccountRepository(a.db).updateAccount(EFECTIVO, { name: 'Billetera' });
+    for (const d of [a, b]) expect(await d.financeSync()).toBe(true);
+    expect(await serverNames('finance_accounts')).toEqual(['Banco', 'Billetera', 'Tarjeta']);
+    expect(await deviceNames(b, 'finance_accounts')).toEqual(['Banco', 'Billetera', 'Tarjeta']);
+  });
+});
+
+it('a finance request the server never answers ends the sync in error; nothing is lost and the next sync sends it', async () => {
+  await financeReady();
+  a.asUser();
+  a.offline = true;
+  await a.movements.createTransaction(expense(10, 'en cola'));
+  a.offline = false;
+  a.hang = (request) => request === 'GET /rest/v1/finance_accounts';
+  const first = a.stack.finance.syncNow();
+  await vi.waitFor(() => expect(a.hung).toBe(1), { timeout: 10_000 });
+  expect(a.stack.finance.status.phase).toBe(FinanceSyncPhase.syncing);
+  await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+  await vi.waitFor(() => expect(a.stack.finance.isSyncing).toBe(false), { timeout: 5_000 });
+  await first;
+  expect(a.stack.finance.status.phase).toBe(FinanceSyncPhase.error);
+  expect(a.stack.finance.status.lastError).toMatch(/TimeoutError/);
+  a.hang = null;
+  await a.movements.createTransaction(expense(20, 'después'));
+  expect(await a.financeSync()).toBe(true);
+  expect((await serverNotes(owner.client)).sort()).toEqual(['después', 'en cola']);
+  expect(await balanceOn(a)).toBe(-30);
+  expect(await a.queue()).toEqual([]);
 });

@@ -4,7 +4,7 @@
 // never open one do not load React Aria's overlay stack.
 
 import { useDrag } from '@use-gesture/react';
-import { useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type ReactNode, type Ref } from 'react';
 import { Dialog, Modal, ModalOverlay } from 'react-aria-components';
 import { OrvoThemeScope } from '@/core/theme/orvo_theme_context';
 import type { OrvoThemeData } from '@/core/theme/terminal_theme';
@@ -27,20 +27,49 @@ function closeOnDismiss(layer: OverlayLayer) {
   };
 }
 
-function DialogLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeData }): ReactNode {
+interface LayerProps {
+  layer: OverlayLayer;
+  theme: OrvoThemeData;
+}
+
+/**
+ * What every kind of layer is: a modal over its backdrop, its content in the
+ * theme scope; Escape closes it when the layer is dismissable, and the focus
+ * goes back to the opener. `outsideCloses` says whether a press on the
+ * backdrop closes it too.
+ */
+function LayerFrame({
+  layer,
+  theme,
+  outsideCloses,
+  backdropClass,
+  modalClass,
+  dialogClass,
+  modalRef,
+  style,
+  children,
+}: LayerProps & {
+  outsideCloses: boolean;
+  backdropClass: string;
+  modalClass: string;
+  dialogClass: string;
+  modalRef?: Ref<HTMLDivElement>;
+  style?: CSSProperties;
+  children: ReactNode;
+}): ReactNode {
   return (
     <ModalOverlay
       isOpen
       onOpenChange={closeOnDismiss(layer)}
-      isDismissable={layer.dismissable}
+      isDismissable={outsideCloses}
       isKeyboardDismissDisabled={!layer.dismissable}
       restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--dialog"
+      className={`kit-backdrop ${backdropClass}`}
     >
       <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal className="kit-dialog" data-testid={layer.testId}>
-          <Dialog className="kit-dialog__body" aria-label={layer.label}>
-            <LayerContent layer={layer} />
+        <Modal ref={modalRef} className={modalClass} style={style} data-testid={layer.testId}>
+          <Dialog className={dialogClass} aria-label={layer.label}>
+            {children}
           </Dialog>
         </Modal>
       </OrvoThemeScope>
@@ -48,7 +77,22 @@ function DialogLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeDa
   );
 }
 
-function SheetLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeData }): ReactNode {
+function DialogLayer({ layer, theme }: LayerProps): ReactNode {
+  return (
+    <LayerFrame
+      layer={layer}
+      theme={theme}
+      outsideCloses={layer.dismissable}
+      backdropClass="kit-backdrop--dialog"
+      modalClass="kit-dialog"
+      dialogClass="kit-dialog__body"
+    >
+      <LayerContent layer={layer} />
+    </LayerFrame>
+  );
+}
+
+function SheetLayer({ layer, theme }: LayerProps): ReactNode {
   const sheetRef = useRef<HTMLDivElement>(null);
   const [offset, setOffset] = useState(0);
   const [dragging, setDragging] = useState(false);
@@ -73,54 +117,38 @@ function SheetLayer({ layer, theme }: { layer: OverlayLayer; theme: OrvoThemeDat
     height: layer.heightFactor ? `${layer.heightFactor * 100}dvh` : undefined,
   };
   return (
-    <ModalOverlay
-      isOpen
-      onOpenChange={closeOnDismiss(layer)}
-      isDismissable={layer.dismissable}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--sheet"
+    <LayerFrame
+      layer={layer}
+      theme={theme}
+      outsideCloses={layer.dismissable}
+      backdropClass="kit-backdrop--sheet"
+      modalClass="kit-sheet"
+      dialogClass="kit-sheet__dialog"
+      modalRef={sheetRef}
+      style={style}
     >
-      <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal ref={sheetRef} className="kit-sheet" style={style} data-testid={layer.testId}>
-          <Dialog className="kit-sheet__dialog" aria-label={layer.label}>
-            <div className="kit-sheet__grab" data-testid="sheet_grab" {...bind()}>
-              <span className="kit-sheet__grab-bar" />
-            </div>
-            <div className="kit-sheet__body">
-              <LayerContent layer={layer} />
-            </div>
-          </Dialog>
-        </Modal>
-      </OrvoThemeScope>
-    </ModalOverlay>
+      <div className="kit-sheet__grab" data-testid="sheet_grab" {...bind()}>
+        <span className="kit-sheet__grab-bar" />
+      </div>
+      <div className="kit-sheet__body">
+        <LayerContent layer={layer} />
+      </div>
+    </LayerFrame>
   );
 }
 
-function FullScreenLayer({
-  layer,
-  theme,
-}: {
-  layer: OverlayLayer;
-  theme: OrvoThemeData;
-}): ReactNode {
+function FullScreenLayer({ layer, theme }: LayerProps): ReactNode {
   return (
-    <ModalOverlay
-      isOpen
-      onOpenChange={closeOnDismiss(layer)}
-      isDismissable={false}
-      isKeyboardDismissDisabled={!layer.dismissable}
-      restoreFocus={restoreTarget(layer)}
-      className="kit-backdrop kit-backdrop--full"
+    <LayerFrame
+      layer={layer}
+      theme={theme}
+      outsideCloses={false}
+      backdropClass="kit-backdrop--full"
+      modalClass="kit-full-screen"
+      dialogClass="kit-full-screen__dialog"
     >
-      <OrvoThemeScope theme={theme} className="kit-layer-scope">
-        <Modal className="kit-full-screen" data-testid={layer.testId}>
-          <Dialog className="kit-full-screen__dialog" aria-label={layer.label}>
-            <LayerContent layer={layer} />
-          </Dialog>
-        </Modal>
-      </OrvoThemeScope>
-    </ModalOverlay>
+      <LayerContent layer={layer} />
+    </LayerFrame>
   );
 }
 

@@ -2,10 +2,10 @@
 // square blocks. Fades and scales in over 380 ms; 850 ms after it was made it
 // fades and scales out again. The root removes it 800 ms after the first frame.
 
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { useOrvoTheme } from '@/core/theme/orvo_theme_context';
 import { MONO, PIXEL } from '@/core/theme/terminal_theme';
-import { blockSpinnerSquares, SPIN_PERIOD_MS, spinnerAngle } from './block_spinner';
+import { blockSpinnerSquares, SPIN_PERIOD_MS, spinnerAngle, type BlockSquare } from './block_spinner';
 
 export const SPLASH_ENTRY_MS = 380;
 export const SPLASH_EXIT_AT_MS = 850;
@@ -33,40 +33,46 @@ export function scheduleSplashExit(dismiss: () => void, delay = SPLASH_EXIT_AT_M
   };
 }
 
+/** One turn of the spinner's head, in degrees (the turn `spinnerAngle` gives). */
+const SPIN_TURN_DEG = (spinnerAngle(1) * 180) / Math.PI;
+
+/**
+ * The spinner, turned by a CSS animation (the browser's compositor moves it,
+ * so the main thread is free while the app starts): the head turns about
+ * the spinner's centre while each of its squares turns back about its own,
+ * so the squares go round the circle and stay upright, as in
+ * `blockSpinnerSquares`.
+ */
 const BlockSpinner = memo(function BlockSpinner(props: { color: string; trackColor: string; spinning: boolean }): ReactNode {
-  const ref = useRef<SVGGElement>(null);
-  useEffect(() => {
-    if (!props.spinning) return;
-    const started = performance.now();
-    let frame = 0;
-    const draw = (now: number) => {
-      const value = ((now - started) % SPIN_PERIOD_MS) / SPIN_PERIOD_MS;
-      const { head } = blockSpinnerSquares(36, 36, spinnerAngle(value));
-      const g = ref.current;
-      if (g) {
-        head.forEach((sq, k) => {
-          const rect = g.children[k] as SVGRectElement | undefined;
-          rect?.setAttribute('x', String(sq.cx - sq.side / 2));
-          rect?.setAttribute('y', String(sq.cy - sq.side / 2));
-        });
-      }
-      frame = requestAnimationFrame(draw);
-    };
-    frame = requestAnimationFrame(draw);
-    return () => cancelAnimationFrame(frame);
-  }, [props.spinning]);
   const { track, head } = blockSpinnerSquares(36, 36, 0);
+  const spin: CSSProperties = {
+    animationDuration: `${SPIN_PERIOD_MS}ms`,
+    animationPlayState: props.spinning ? 'running' : 'paused',
+    ['--block-spinner-turn' as string]: `${SPIN_TURN_DEG}deg`,
+  };
+  const square = (sq: BlockSquare, color: string, extra?: CSSProperties): CSSProperties => ({
+    left: sq.cx - sq.side / 2,
+    top: sq.cy - sq.side / 2,
+    width: sq.side,
+    height: sq.side,
+    background: color,
+    ...extra,
+  });
   return (
-    <svg width={36} height={36} aria-hidden="true">
+    <div className="block-spinner" aria-hidden="true">
       {track.map((sq, k) => (
-        <rect key={k} x={sq.cx - 2} y={sq.cy - 2} width={4} height={4} fill={props.trackColor} />
+        <span key={k} className="block-spinner__square" style={square(sq, props.trackColor)} />
       ))}
-      <g ref={ref}>
+      <div className="block-spinner__head" style={spin}>
         {head.map((sq, k) => (
-          <rect key={k} x={sq.cx - 2.5} y={sq.cy - 2.5} width={5} height={5} fill={props.color} />
+          <span
+            key={k}
+            className="block-spinner__square block-spinner__square--head"
+            style={square(sq, props.color, spin)}
+          />
         ))}
-      </g>
-    </svg>
+      </div>
+    </div>
   );
 });
 

@@ -99,7 +99,7 @@ describe('unwrap', () => {
       expect.unreachable();
     } catch (error) {
       expect(error).toBeInstanceOf(Error);
-      expect(error).toMatchObject({ message: 'duplicate key', code: '23505', details: 'd' });
+      expect(error).toMatchObject({ name: 'PostgrestError', message: 'duplicate key', code: '23505', details: 'd' });
     }
     const real = new Error('boom');
     expect(() => unwrap({ data: null, error: real })).toThrow(real);

@@ -2,32 +2,28 @@
 // cached_categories. Like the task repository, with two differences: the
 // live list also reads again when any task changes (a category carries its
 // task count), and those reads wait until 300 ms after the last event.
-// Writes, server ids and the signed-out rule are the task repository's.
+// Writes, server ids and the signed-out rule are those both share
+// (cached_table_repository.ts).
 // In local mode categories live in the cache table and their task counts
 // come from the cached tasks.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from '@/data/local/app_database';
 import { CachedCategoriesCompanion, type CachedCategory } from '@/data/local/tables';
 import { Category } from '@/data/models/category';
 import { makeLocalId } from '@/data/models/local_id';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
-import { retrySupabaseOperation } from '@/core/supabase/retry';
-import { wasNeverSent } from '@/data/sync/network_error';
-import { SyncService } from '@/data/sync/sync_service';
 import type { Stream } from '@/core/state/live';
-import { Broadcast } from './broadcast';
-import { LiveList } from './live_list';
-import { cacheOwnerReady, type JsonObject, type OfflineQueue } from './ports';
-import { realtimeChannelsOf } from './realtime_channels';
 import {
-  embeddedCount,
-  hydrateLockOf,
-  isSignedIn,
-  isUniqueViolation,
+  CachedTableRepository,
+  hydrateCachedRows,
   settleAll,
-} from './task_repository';
+  updateCachedRows,
+  type CachedTableRepositoryOptions,
+} from './cached_table_repository';
+import type { LiveList } from './live_list';
+import type { JsonObject } from './ports';
+import { realtimeChannelsOf } from './realtime_channels';
+import { embeddedCount } from './task_repository';
 
 export const CATEGORIES_TOPIC = 'public:categories';
 export const CATEGORY_TASK_COUNTS_TOPIC = 'public:categories-task-counts';
@@ -53,45 +49,22 @@ function byListOrder(a: CachedCategory, b: CachedCategory): number {
   return a.sortOrder - b.sortOrder || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-export interface CategoryRepositoryOptions {
-  client: SupabaseClient | null;
-  sync?: OfflineQueue | null;
-  db?: AppDatabase | null;
-  now?: () => Date;
-  /** Makes the server id of a new category (a random UUID unless given). */
-  newId?: () => string;
-}
+export type CategoryRepositoryOptions = CachedTableRepositoryOptions;
 
-export class CategoryRepository {
-  readonly client: SupabaseClient | null;
-  readonly sync: OfflineQueue | null;
-  readonly db: AppDatabase | null;
-  private readonly now: () => Date;
-  private readonly newId: () => string;
+export class CategoryRepository extends CachedTableRepository<Category> {
   /** One debounce timer per repository, and the lists waiting for it. */
   private refreshTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly waiting = new Set<LiveList<Category>>();
 
   constructor(options: CategoryRepositoryOptions) {
-    this.client = options.client;
-    this.sync = options.sync ?? null;
-    this.db = options.db ?? null;
-    this.now = options.now ?? (() => new Date());
-    this.newId = options.newId ?? (() => crypto.randomUUID());
-  }
-
-  get isLocalMode(): boolean {
-    return this.client === null;
+    super(options, 'categories', 'CategoryRepository');
   }
 
   // ------------------------------------------------------------------ reads
 
-  async getAll(): Promise<Category[]> {
-    const client = this.client;
-    if (!client) return this._getCached();
-    if (!(await isSignedIn(client))) return [];
-    return retrySupabaseOperation(async () => {
-      const rows = await run(
+  getAll(): Promise<Category[]> {
+    return this._readServerList(
+      (client) =>
         client
           .from('categories')
           .select('*, tasks:tasks(count)')
@@ -99,16 +72,15 @@ export class CategoryRepository {
           .order('created_at', { ascending: false, nullsFirst: false })
           // Our retry is the one retry policy of list reads.
           .retry(false),
-      );
-      return (rows as JsonMap[]).map(categoryFromServerRow);
-    });
+      categoryFromServerRow,
+    );
   }
 
   getCached(): Promise<Category[]> {
     return this._getCached();
   }
 
-  private async _getCached(): Promise<Category[]> {
+  protected async _getCached(): Promise<Category[]> {
     const db = this.db;
     if (!db) return [];
     try {
@@ -136,37 +108,31 @@ export class CategoryRepository {
   /** The live category list: cached first, then the server's after every change. */
   watchCategories(): Stream<Category[]> {
     const client = this.client;
-    if (!client) return this._watchLocal();
-    const releases: Array<() => Promise<void>> = [];
-    const live: LiveList<Category> = new LiveList<Category>(
-      {
-        name: 'CategoryRepository',
-        readServer: () => this.getAll(),
-        readCache: () => cacheOwnerReady(this.client, this.sync).then(() => this._getCached()),
-        hydrate: (list) => this._hydrateCache(list),
-        hydrateLock: hydrateLockOf(this.db ?? this),
-      },
-      async () => {
-        this._unschedule(live);
-        for (const release of releases) await release();
-      },
-    );
-    void live.showCache();
-    // Signed out, only the cache is read (the list starts again at sign-in).
-    void isSignedIn(client).then((signedIn) => {
-      if (!signedIn || live.isClosed) return;
-      void live.refresh();
-      const channels = realtimeChannelsOf(client);
-      releases.push(
-        channels.listen(CATEGORIES_TOPIC, { table: 'categories' }, () =>
-          this._scheduleRefresh(live),
-        ),
-        channels.listen(CATEGORY_TASK_COUNTS_TOPIC, { table: 'tasks' }, () =>
-          this._scheduleRefresh(live),
-        ),
+    // Local mode: the cache table, with task counts from the cached tasks.
+    if (!client) {
+      return this._watchDatabase(
+        (db) =>
+          db.watch(['cached_categories', 'cached_tasks'], async () =>
+            this._withLocalCounts(await db.allCachedCategories(), await db.allCachedTasks()),
+          ),
+        (list) => list,
       );
-    });
-    return live.stream;
+    }
+    return this._watchServerList(
+      client,
+      (live) => {
+        const channels = realtimeChannelsOf(client);
+        return [
+          channels.listen(CATEGORIES_TOPIC, { table: 'categories' }, () =>
+            this._scheduleRefresh(live),
+          ),
+          channels.listen(CATEGORY_TASK_COUNTS_TOPIC, { table: 'tasks' }, () =>
+            this._scheduleRefresh(live),
+          ),
+        ];
+      },
+      (live) => this._unschedule(live),
+    );
   }
 
   /**
@@ -193,78 +159,33 @@ export class CategoryRepository {
     }
   }
 
-  private _watchLocal(): Stream<Category[]> {
-    const db = this.db;
-    let stop: (() => void) | null = null;
-    const out = new Broadcast<Category[]>(() => stop?.());
-    if (!db) {
-      queueMicrotask(() => out.add([]));
-      return out;
-    }
-    stop = db
-      .watch(['cached_categories', 'cached_tasks'], async () =>
-        this._withLocalCounts(await db.allCachedCategories(), await db.allCachedTasks()),
-      )
-      .subscribe(
-        (list) => out.add(list),
-        (error) => out.addError(error),
-      );
-    return out;
-  }
-
-  private async _hydrateCache(list: Category[]): Promise<void> {
+  protected async _hydrateCache(list: Category[]): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const serverIds = new Set(list.map((c) => c.id));
-    const cached = await db.allCachedCategories();
-    const localFlag = new Map<string, boolean>();
-    for (const row of cached) {
-      localFlag.set(row.id, row.isLocal);
-      if (!row.isLocal && !serverIds.has(row.id)) await db.deleteCachedCategory(row.id);
-    }
-    if (list.length === 0) return;
-    const now = this.now();
-    await db.upsertManyCategories(
-      list.map((c) =>
-        CachedCategoriesCompanion.insert({
-          id: c.id,
-          name: c.name,
-          color: c.color,
-          sortOrder: c.sortOrder,
-          taskCount: c.taskCount,
-          isLocal: localFlag.get(c.id) ?? false,
-          updatedAt: now,
-        }),
-      ),
+    await hydrateCachedRows(
+      list,
+      await db.allCachedCategories(),
+      (id) => db.deleteCachedCategory(id),
+      (rows) => {
+        const now = this.now();
+        return db.upsertManyCategories(
+          rows.map(({ item: c, isLocal }) =>
+            CachedCategoriesCompanion.insert({
+              id: c.id,
+              name: c.name,
+              color: c.color,
+              sortOrder: c.sortOrder,
+              taskCount: c.taskCount,
+              isLocal,
+              updatedAt: now,
+            }),
+          ),
+        );
+      },
     );
   }
 
   // ----------------------------------------------------------------- writes
-
-  private async _writeOrQueue(
-    call: (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>,
-    op: string,
-    payload: JsonObject,
-  ): Promise<void> {
-    const client = this.client;
-    if (!client) throw new Error('CategoryRepository: sin servidor');
-    // Local id, or changes waiting in the queue: this change waits behind them.
-    const id = payload['id'];
-    if (
-      this.sync?.shouldQueue &&
-      typeof id === 'string' &&
-      (await this.sync.shouldQueue('categories', id))
-    ) {
-      await this.sync.enqueue(op, payload, 'categories');
-      return;
-    }
-    try {
-      await run(call(client));
-    } catch (error) {
-      if (!SyncService.isNetworkError(error)) throw error;
-      if (this.sync) await this.sync.enqueue(op, payload, 'categories');
-    }
-  }
 
   async create(name: string, color: string): Promise<Category> {
     const payload: JsonObject = { name, color, sort_order: 0 };
@@ -284,37 +205,9 @@ export class CategoryRepository {
       );
       return category;
     }
-    // The server id is made here, so a create sent again is known by the server.
-    let serverId = this.newId();
-    let attempted: boolean;
-    for (let round = 0; ; round++) {
-      try {
-        const row = await run(
-          client
-            .from('categories')
-            .insert({ ...payload, id: serverId })
-            .select()
-            .single(),
-        );
-        return Category.fromJson({ ...(row as JsonMap), task_count: 0 });
-      } catch (error) {
-        // Someone else's row holds the id (ids are unique across users): another one.
-        if (isUniqueViolation(error) && round < 2) {
-          serverId = this.newId();
-          continue;
-        }
-        if (!SyncService.isNetworkError(error)) throw error;
-        attempted = !wasNeverSent(error);
-        break;
-      }
-    }
-    const id = makeLocalId(this.now().getTime());
-    if (this.sync) {
-      await this.sync.enqueue('create', { ...payload, id: serverId, local_id: id }, 'categories', {
-        attempted,
-      });
-    }
-    return new Category({ id, name, color, sortOrder: 0, taskCount: 0 });
+    const created = await this._insertOrQueue(client, payload);
+    if (created.row) return Category.fromJson({ ...created.row, task_count: 0 });
+    return new Category({ id: created.localId, name, color, sortOrder: 0, taskCount: 0 });
   }
 
   async update(id: string, name: string, color: string): Promise<void> {
@@ -359,21 +252,20 @@ export class CategoryRepository {
     const db = this.db;
     if (!db) return;
     const now = this.now();
-    const rows = (await db.allCachedCategories()).filter((row) => changes.has(row.id));
-    if (rows.length === 0) return;
-    await db.upsertManyCategories(
-      rows.map((row) => {
-        const change = changes.get(row.id)!;
-        return CachedCategoriesCompanion.insert({
-          id: row.id,
-          name: change.name ?? row.name,
-          color: change.color ?? row.color,
-          sortOrder: change.sortOrder ?? row.sortOrder,
-          taskCount: row.taskCount,
-          isLocal: row.isLocal,
-          updatedAt: now,
-        });
-      }),
+    await updateCachedRows(await db.allCachedCategories(), changes, (rows) =>
+      db.upsertManyCategories(
+        rows.map(({ row, change }) =>
+          CachedCategoriesCompanion.insert({
+            id: row.id,
+            name: change.name ?? row.name,
+            color: change.color ?? row.color,
+            sortOrder: change.sortOrder ?? row.sortOrder,
+            taskCount: row.taskCount,
+            isLocal: row.isLocal,
+            updatedAt: now,
+          }),
+        ),
+      ),
     );
   }
 }

@@ -45,15 +45,4 @@ describe('repository providers', () => {
     expect(value.kind === 'error' && (value.error as Error).message).toBe(SUBTASKS_NEED_ACCOUNT);
     stop();
   });
-
-  it('give one subtask provider per task id, refusing in Spanish without a server', async () => {
-    expect(subtasksStreamProvider('t1')).toBe(subtasksStreamProvider('t1'));
-    expect(subtasksStreamProvider('t1')).not.toBe(subtasksStreamProvider('t2'));
-    const store = createStore();
-    const stop = store.sub(subtasksStreamProvider('t1'), () => {});
-    await until(() => store.get(subtasksStreamProvider('t1')).kind === 'error');
-    const value = store.get(subtasksStreamProvider('t1'));
-    expect(value.kind === 'error' && (value.error as Error).message).toBe(SUBTASKS_NEED_ACCOUNT);
-    stop();
-  });
 });

@@ -9,13 +9,12 @@
 // the caller. A change to a task still known by its local id, or with changes
 // waiting in the queue, is queued behind them instead. A new task's server id
 // is made here and travels with its create (direct or queued), so a create
-// sent twice makes one task. After each write the task's reminder is kept in
-// step.
+// sent twice makes one task (what the category repository does the same way
+// lives in cached_table_repository.ts). After each write the task's reminder
+// is kept in step.
 // Without a backend (local mode) tasks live in the cache table alone and
 // nothing is queued.
 
-import type { SupabaseClient } from '@supabase/supabase-js';
-import type { AppDatabase } from '@/data/local/app_database';
 import { CachedTasksCompanion, type CachedTask } from '@/data/local/tables';
 import { formatOptionalDate } from '@/data/models/date_text';
 import { makeLocalId } from '@/data/models/local_id';
@@ -23,35 +22,23 @@ import { Task } from '@/data/models/task';
 import { TaskStatus } from '@/data/models/task_status';
 import type { JsonMap } from '@/data/models/json_fields';
 import { run } from '@/core/supabase/postgrest';
-import { retrySupabaseOperation } from '@/core/supabase/retry';
-import { wasNeverSent } from '@/data/sync/network_error';
-import { SyncService } from '@/data/sync/sync_service';
 import type { Stream } from '@/core/state/live';
-import { Broadcast } from './broadcast';
-import { HydrateLock, LiveList } from './live_list';
 import {
-  awaitQuietly,
-  cacheOwnerReady,
-  fireAndForget,
-  type JsonObject,
-  type OfflineQueue,
-  type TaskReminders,
-} from './ports';
+  CachedTableRepository,
+  hydrateCachedRows,
+  settleAll,
+  updateCachedRows,
+  type CachedTableRepositoryOptions,
+  type WriteOutcome,
+} from './cached_table_repository';
+import { awaitQuietly, fireAndForget, type JsonObject, type TaskReminders } from './ports';
 import { realtimeChannelsOf } from './realtime_channels';
 import { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
 
 export { sortOrderAfterCheck, sortOrderAfterUncheck } from './task_reorder';
+export { hydrateLockOf, isSignedIn, isUniqueViolation, settleAll } from './cached_table_repository';
 
 export const TASKS_TOPIC = 'public:tasks';
-const hydrateLocks = new WeakMap<object, HydrateLock>();
-export function hydrateLockOf(db: object): HydrateLock {
-  let lock = hydrateLocks.get(db);
-  if (!lock) {
-    lock = new HydrateLock();
-    hydrateLocks.set(db, lock);
-  }
-  return lock;
-}
 
 export function taskFromCached(row: CachedTask): Task {
   return new Task({
@@ -104,74 +91,32 @@ export function taskFromServerRow(row: JsonMap): Task {
   });
 }
 
-export interface TaskRepositoryOptions {
-  /** The backend client; null in local mode. */
-  client: SupabaseClient | null;
-  sync?: OfflineQueue | null;
-  db?: AppDatabase | null;
+export interface TaskRepositoryOptions extends CachedTableRepositoryOptions {
   reminders: TaskReminders;
-  /** The clock of local ids and update times. */
-  now?: () => Date;
-  /** Makes the server id of a new task (a random UUID unless given). */
-  newId?: () => string;
 }
 
-/** Whether the backend client has a sign-in (without one the server shows nothing). */
-export async function isSignedIn(client: SupabaseClient): Promise<boolean> {
-  try {
-    const { data } = await client.auth.getSession();
-    return data.session !== null;
-  } catch {
-    return false;
-  }
-}
-
-/** The server refused a row because its id is taken. */
-export function isUniqueViolation(error: unknown): boolean {
-  return (error as { code?: unknown } | null)?.code === '23505';
-}
-
-type WriteOutcome = 'server' | 'queued';
-
-export class TaskRepository {
-  readonly client: SupabaseClient | null;
-  readonly sync: OfflineQueue | null;
-  readonly db: AppDatabase | null;
+export class TaskRepository extends CachedTableRepository<Task> {
   readonly reminders: TaskReminders;
-  private readonly now: () => Date;
-  private readonly newId: () => string;
 
   constructor(options: TaskRepositoryOptions) {
-    this.client = options.client;
-    this.sync = options.sync ?? null;
-    this.db = options.db ?? null;
+    super(options, 'tasks', 'TaskRepository');
     this.reminders = options.reminders;
-    this.now = options.now ?? (() => new Date());
-    this.newId = options.newId ?? (() => crypto.randomUUID());
-  }
-
-  get isLocalMode(): boolean {
-    return this.client === null;
   }
 
   // ------------------------------------------------------------------ reads
 
   /** The server's task list, highest sort order first; none while nobody is signed in. */
-  async getAll(): Promise<Task[]> {
-    const client = this.client;
-    if (!client) return this._getCached();
-    if (!(await isSignedIn(client))) return [];
-    return retrySupabaseOperation(async () => {
-      const rows = await run(
+  getAll(): Promise<Task[]> {
+    return this._readServerList(
+      (client) =>
         client
           .from('tasks')
           .select('*, subtasks:subtasks(count)')
           .order('sort_order', { ascending: false, nullsFirst: false })
           // Our retry is the one retry policy of list reads.
           .retry(false),
-      );
-      return (rows as JsonMap[]).map(taskFromServerRow);
-    });
+      taskFromServerRow,
+    );
   }
 
   /** The cached tasks in list order, or an empty list when there is no cache or it cannot be read. */
@@ -179,7 +124,7 @@ export class TaskRepository {
     return this._getCached();
   }
 
-  private async _getCached(): Promise<Task[]> {
+  protected async _getCached(): Promise<Task[]> {
     if (!this.db) return [];
     try {
       const rows = await this.db.allCachedTasks();
@@ -206,113 +151,51 @@ export class TaskRepository {
   /** The live task list: the cached list first, then the server's after every change. */
   watchTasks(): Stream<Task[]> {
     const client = this.client;
-    if (!client) return this._watchLocal();
-    let release: (() => Promise<void>) | null = null;
-    const live = new LiveList<Task>(
-      {
-        name: 'TaskRepository',
-        readServer: () => this.getAll(),
-        readCache: () => cacheOwnerReady(this.client, this.sync).then(() => this._getCached()),
-        hydrate: (list) => this._hydrateCache(list),
-        hydrateLock: hydrateLockOf(this.db ?? this),
-      },
-      async () => {
-        await release?.();
-      },
-    );
-    void live.showCache();
-    // Signed out, the server has nothing to show (the list starts again at
-    // sign-in): only the cache is read.
-    void isSignedIn(client).then((signedIn) => {
-      if (!signedIn || live.isClosed) return;
-      void live.refresh();
-      release = realtimeChannelsOf(client).listen(TASKS_TOPIC, { table: 'tasks' }, () => {
-        if (!live.isClosed) void live.refresh();
-      });
-    });
-    return live.stream;
-  }
-
-  /** Local mode: the cache table is the list. */
-  private _watchLocal(): Stream<Task[]> {
-    const db = this.db;
-    let stop: (() => void) | null = null;
-    const out = new Broadcast<Task[]>(() => stop?.());
-    if (!db) {
-      queueMicrotask(() => out.add([]));
-      return out;
+    // Local mode: the cache table is the list.
+    if (!client) {
+      return this._watchDatabase(
+        (db) => db.watchCachedTasks(),
+        (rows) => [...rows].sort(byServerOrder).map(taskFromCached),
+      );
     }
-    stop = db.watchCachedTasks().subscribe(
-      (rows) => out.add([...rows].sort(byServerOrder).map(taskFromCached)),
-      (error) => out.addError(error),
-    );
-    return out;
+    return this._watchServerList(client, (live) => [
+      realtimeChannelsOf(client).listen(TASKS_TOPIC, { table: 'tasks' }, () => {
+        if (!live.isClosed) void live.refresh();
+      }),
+    ]);
   }
 
   /** Brings cached_tasks in line with a server list; rows made offline stay. */
-  private async _hydrateCache(list: Task[]): Promise<void> {
+  protected async _hydrateCache(list: Task[]): Promise<void> {
     const db = this.db;
     if (!db) return;
-    const serverIds = new Set(list.map((t) => t.id));
-    const cached = await db.allCachedTasks();
-    const localFlag = new Map<string, boolean>();
-    for (const row of cached) {
-      localFlag.set(row.id, row.isLocal);
-      if (!row.isLocal && !serverIds.has(row.id)) await db.deleteCachedTask(row.id);
-    }
-    if (list.length === 0) return;
-    const now = this.now();
-    await db.upsertManyTasks(
-      list.map((t) =>
-        CachedTasksCompanion.insert({
-          id: t.id,
-          title: t.title,
-          status: t.status,
-          categoryId: t.categoryId,
-          date: t.date,
-          reminder: t.reminder,
-          sortOrder: t.sortOrder,
-          subtaskCount: t.subtaskCount,
-          isLocal: localFlag.get(t.id) ?? false,
-          updatedAt: now,
-        }),
-      ),
+    await hydrateCachedRows(
+      list,
+      await db.allCachedTasks(),
+      (id) => db.deleteCachedTask(id),
+      (rows) => {
+        const now = this.now();
+        return db.upsertManyTasks(
+          rows.map(({ item: t, isLocal }) =>
+            CachedTasksCompanion.insert({
+              id: t.id,
+              title: t.title,
+              status: t.status,
+              categoryId: t.categoryId,
+              date: t.date,
+              reminder: t.reminder,
+              sortOrder: t.sortOrder,
+              subtaskCount: t.subtaskCount,
+              isLocal,
+              updatedAt: now,
+            }),
+          ),
+        );
+      },
     );
   }
 
   // ----------------------------------------------------------------- writes
-
-  /**
-   * Runs the server call; on a network error queues the same change and
-   * succeeds; any other error reaches the caller.
-   */
-  private async _writeOrQueue(
-    call: (client: SupabaseClient) => PromiseLike<{ data: unknown; error: unknown }>,
-    op: string,
-    payload: JsonObject,
-  ): Promise<WriteOutcome> {
-    const client = this.client;
-    if (!client) throw new Error('TaskRepository: sin servidor');
-    // A task still known by its local id, or with changes waiting in the
-    // queue: this change waits behind them instead of overtaking them.
-    const id = payload['id'];
-    if (
-      this.sync?.shouldQueue &&
-      typeof id === 'string' &&
-      (await this.sync.shouldQueue('tasks', id))
-    ) {
-      await this.sync.enqueue(op, payload, 'tasks');
-      return 'queued';
-    }
-    try {
-      await run(call(client));
-      return 'server';
-    } catch (error) {
-      if (!SyncService.isNetworkError(error)) throw error;
-      if (this.sync) await this.sync.enqueue(op, payload, 'tasks');
-      return 'queued';
-    }
-  }
 
   /** Makes a task; offline (or in local mode) it gets a "local_" id. */
   async create(
@@ -345,46 +228,19 @@ export class TaskRepository {
       return task;
     }
 
-    // The server id is made here, so a create sent again (its answer was
-    // lost) is known by the server instead of making a second task.
-    let serverId = this.newId();
-    let attempted = false;
     // A task of a category that the server does not have yet waits behind its create.
     const waitsForCategory =
       category !== null &&
       this.sync?.shouldQueue !== undefined &&
       (await this.sync.shouldQueue('categories', category));
-    for (let round = 0; !waitsForCategory; round++) {
-      try {
-        const row = await run(
-          client
-            .from('tasks')
-            .insert({ ...payload, id: serverId })
-            .select()
-            .single(),
-        );
-        const task = Task.fromJson(row as JsonMap);
-        fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
-        return task;
-      } catch (error) {
-        // Someone else's row holds the id (ids are unique across users): another one.
-        if (isUniqueViolation(error) && round < 2) {
-          serverId = this.newId();
-          continue;
-        }
-        if (!SyncService.isNetworkError(error)) throw error;
-        attempted = !wasNeverSent(error);
-        break;
-      }
-    }
-    const id = makeLocalId(this.now().getTime());
-    if (this.sync) {
-      await this.sync.enqueue('create', { ...payload, id: serverId, local_id: id }, 'tasks', {
-        attempted,
-      });
+    const created = await this._insertOrQueue(client, payload, waitsForCategory);
+    if (created.row) {
+      const task = Task.fromJson(created.row);
+      fireAndForget(() => this.reminders.scheduleTaskReminder(task), 'scheduleTaskReminder');
+      return task;
     }
     const task = new Task({
-      id,
+      id: created.localId,
       title,
       status: TaskStatus.pending,
       date: date ?? null,
@@ -431,24 +287,23 @@ export class TaskRepository {
     const db = this.db;
     if (!db) return;
     const now = this.now();
-    const rows = (await db.allCachedTasks()).filter((row) => changes.has(row.id));
-    if (rows.length === 0) return;
-    await db.upsertManyTasks(
-      rows.map((row) => {
-        const change = changes.get(row.id)!;
-        return CachedTasksCompanion.insert({
-          id: row.id,
-          title: change.title ?? row.title,
-          status: change.status ?? row.status,
-          categoryId: row.categoryId,
-          date: row.date,
-          reminder: change.reminder !== undefined ? change.reminder : row.reminder,
-          sortOrder: change.sortOrder ?? row.sortOrder,
-          subtaskCount: row.subtaskCount,
-          isLocal: row.isLocal,
-          updatedAt: now,
-        });
-      }),
+    await updateCachedRows(await db.allCachedTasks(), changes, (rows) =>
+      db.upsertManyTasks(
+        rows.map(({ row, change }) =>
+          CachedTasksCompanion.insert({
+            id: row.id,
+            title: change.title ?? row.title,
+            status: change.status ?? row.status,
+            categoryId: row.categoryId,
+            date: row.date,
+            reminder: change.reminder !== undefined ? change.reminder : row.reminder,
+            sortOrder: change.sortOrder ?? row.sortOrder,
+            subtaskCount: row.subtaskCount,
+            isLocal: row.isLocal,
+            updatedAt: now,
+          }),
+        ),
+      ),
     );
   }
 
@@ -609,11 +464,4 @@ export class TaskRepository {
       { id, sort_order: sortOrder },
     );
   }
-}
-
-/** Waits for every call; then fails with the first failure, if any. */
-export async function settleAll(calls: readonly Promise<unknown>[]): Promise<void> {
-  const results = await Promise.allSettled(calls);
-  const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-  if (failed) throw failed.reason;
 }

@@ -3,7 +3,7 @@
 // scope, for the writes that must be one transaction: a confirmed create);
 // the few the service alone needs are here, on the database's Kysely instance.
 
-import type { AppDatabase } from '@/data/local/app_database';
+import type { AppDatabase, DatabaseScope } from '@/data/local/app_database';
 import { FinanceSyncSnapshotsCompanion } from '@/data/local/finance_tables';
 import { PendingOpsCompanion } from '@/data/local/tables';
 import {
@@ -14,6 +14,39 @@ import {
   type QueueRow,
   type SyncStore,
 } from './sync_store';
+
+/**
+ * In `tx`: the queued ops (all but `except`) whose payloads name `oldId` as
+ * an id of `table` name `newId` instead.
+ */
+async function renameInQueue(
+  tx: DatabaseScope,
+  table: string,
+  oldId: string,
+  newId: string,
+  except?: number,
+): Promise<void> {
+  let query = tx.kysely
+    .selectFrom('pending_ops')
+    .select(['id', 'target_table', 'payload'])
+    .where('payload', 'like', `%${oldId}%`); // a wider match is narrowed below
+  if (except !== undefined) query = query.where('id', '!=', except);
+  for (const row of await query.execute()) {
+    const payload = rewriteQueuedPayload(
+      { targetTable: row.target_table, payload: row.payload },
+      table,
+      oldId,
+      newId,
+    );
+    if (payload !== null) {
+      await tx.kysely
+        .updateTable('pending_ops')
+        .set({ payload })
+        .where('id', '=', row.id)
+        .execute();
+    }
+  }
+}
 
 export class DatabaseSyncStore implements SyncStore {
   constructor(private readonly db: AppDatabase) {}
@@ -65,28 +98,7 @@ export class DatabaseSyncStore implements SyncStore {
   }
 
   async replaceServerId(table: string, oldId: string, newId: string): Promise<void> {
-    await this.db.transaction(async (tx) => {
-      const rows = await tx.kysely
-        .selectFrom('pending_ops')
-        .select(['id', 'target_table', 'payload'])
-        .where('payload', 'like', `%${oldId}%`)
-        .execute();
-      for (const row of rows) {
-        const payload = rewriteQueuedPayload(
-          { targetTable: row.target_table, payload: row.payload },
-          table,
-          oldId,
-          newId,
-        );
-        if (payload !== null) {
-          await tx.kysely
-            .updateTable('pending_ops')
-            .set({ payload })
-            .where('id', '=', row.id)
-            .execute();
-        }
-      }
-    });
+    await this.db.transaction((tx) => renameInQueue(tx, table, oldId, newId));
   }
 
   allPendingOps(): Promise<QueueRow[]> {
@@ -138,27 +150,7 @@ export class DatabaseSyncStore implements SyncStore {
           .where('category_id', '=', localId)
           .execute();
       }
-      const later = await tx.kysely
-        .selectFrom('pending_ops')
-        .select(['id', 'target_table', 'payload'])
-        .where('id', '!=', opId)
-        .where('payload', 'like', `%${localId}%`) // a wider match is narrowed below
-        .execute();
-      for (const row of later) {
-        const payload = rewriteQueuedPayload(
-          { targetTable: row.target_table, payload: row.payload },
-          table,
-          localId,
-          serverId,
-        );
-        if (payload !== null) {
-          await tx.kysely
-            .updateTable('pending_ops')
-            .set({ payload })
-            .where('id', '=', row.id)
-            .execute();
-        }
-      }
+      await renameInQueue(tx, table, localId, serverId, opId);
       await tx.deleteOp(opId);
     });
   }

@@ -26,6 +26,17 @@ function created(id: string, extra: Record<string, unknown> = {}): Answer {
   return { status: 201, body: JSON.stringify([{ id, ...extra }]) };
 }
 
+/** The server holds every answer (200, an empty list) until the returned release is called. */
+function holdAnswers(): () => void {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  server.handler = async () => {
+    await gate;
+    return { status: 200, body: '[]' };
+  };
+  return release;
+}
+
 beforeEach(async () => {
   server = await startRecordingServer(() => ({ status: 200, body: '[]' }));
   h = createSyncHarness({ backendUrl: server.url });
@@ -508,12 +519,7 @@ describe('timers', () => {
 
   it('runs another pass for a row queued while a pass was running', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    server.handler = async () => {
-      await gate;
-      return { status: 200, body: '[]' };
-    };
+    const release = holdAnswers();
     await h.service.enqueue('update', { id: 'a', title: 'A' }, 'tasks');
     await vi.advanceTimersByTimeAsync(800);
     await until(() => expect(server.requests).toHaveLength(1));
@@ -529,12 +535,7 @@ describe('timers', () => {
 
   it('a pass asked for while one runs waits for it, then sends what came meanwhile', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let release!: () => void;
-    const gate = new Promise<void>((r) => (release = r));
-    server.handler = async () => {
-      await gate;
-      return { status: 200, body: '[]' };
-    };
+    const release = holdAnswers();
     await h.service.enqueue('update', { id: 'a', title: 'A' }, 'tasks');
     const first = h.service.processQueue();
     await until(() => expect(server.requests).toHaveLength(1));

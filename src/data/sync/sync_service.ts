@@ -20,7 +20,9 @@
 //   a create whose row has been deleted since it arrived is refused by the
 //   server (PT410, the schema keeps deleted ids) and leaves queue and cache;
 // - a confirmed finance write is added to the pull's snapshot (a delete
-//   leaves it), so the pull reads the row's later absence as a delete;
+//   leaves it), so the pull reads the row's later absence as a delete; a
+//   finance create whose id was deleted elsewhere meanwhile is skipped by
+//   the server without an error, and so leaves the device at the next pull;
 // - a scheduling request or a call during a pass runs another pass afterwards;
 // - passes wait while nobody is signed in, and the task-side queue and caches
 //   belong to one user: another user signing in clears them first;
@@ -40,7 +42,7 @@ import { TASK_SIDE_TABLES, type QueueRow, type SyncStore } from './sync_store';
 export const DEBOUNCE_MS = 800;
 export const SYNCED_TO_IDLE_MS = 2000;
 const MAX_ERROR_LENGTH = 500;
-const REQUEST_TIMEOUT_MS = 30_000;
+export const REQUEST_TIMEOUT_MS = 30_000;
 /** Preference holding the id of the user whose task-side queue and caches these are. */
 export const SYNC_OWNER_KEY = 'sync.owner_user_id';
 

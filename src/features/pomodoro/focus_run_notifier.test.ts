@@ -141,6 +141,19 @@ function phaseOf(s: FocusRunState | null): string {
   return s ? `${s.phase.kind} ${s.phase.index}` : 'none';
 }
 
+/** Phase, seconds left, running, and when the phase ends, as one value to compare. */
+function dial(s: FocusRunState): [string, number, boolean, number | null] {
+  return [phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs];
+}
+
+/** A case's act: the default run started, then the clock `ms` on. */
+function startThenAdvance(ms: number): (h: Harness) => Promise<void> {
+  return async (h) => {
+    await h.start();
+    await h.advance(ms);
+  };
+}
+
 const REST_NOTICE = 'schedule Es hora de descansar — Leer|Terminó el intervalo 1/4. Tomá 5 min.';
 const WORK_NOTICE = 'schedule A trabajar — Leer|Arranca el intervalo 2/4.';
 
@@ -176,12 +189,7 @@ const cases: Case[] = [
     async check(h) {
       const s = h.state()!;
       expect(s.runId).toBe(`run_${T0}_local_17`);
-      expect([phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs]).toEqual([
-        'work 0',
-        360,
-        true,
-        T0 + 360_000,
-      ]);
+      expect(dial(s)).toEqual(['work 0', 360, true, T0 + 360_000]);
       expect([h.row()!.id, h.row()!.status, h.row()!.workedSeconds]).toEqual([
         s.runId,
         'running',
@@ -228,18 +236,10 @@ const cases: Case[] = [
   },
   {
     name: 'end of work interval 0: running break, worked total and history row updated',
-    act: async (h) => {
-      await h.start();
-      await h.advance(360_000);
-    },
+    act: startThenAdvance(360_000),
     async check(h) {
       const s = h.state()!;
-      expect([phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs]).toEqual([
-        'break 0',
-        300,
-        true,
-        T0 + 660_000,
-      ]);
+      expect(dial(s)).toEqual(['break 0', 300, true, T0 + 660_000]);
       expect(s.workedSecondsTotal).toBe(360);
       expect(h.row()!.workedSeconds).toBe(360);
       expect(h.events.at(-1)).toBe(`${WORK_NOTICE} @660000`);
@@ -251,10 +251,7 @@ const cases: Case[] = [
   },
   {
     name: 'end of a break: next interval at full length, worked total unchanged',
-    act: async (h) => {
-      await h.start();
-      await h.advance(660_000);
-    },
+    act: startThenAdvance(660_000),
     check(h) {
       const s = h.state()!;
       expect([phaseOf(s), s.remainingSeconds, s.phaseEndsAtMs, s.workedSecondsTotal]).toEqual([
@@ -270,18 +267,10 @@ const cases: Case[] = [
   },
   {
     name: 'end of the last interval: finished run kept and stored, row "finished", service stopped, due alert kept',
-    act: async (h) => {
-      await h.start();
-      await h.advance(2_400_000);
-    },
+    act: startThenAdvance(2_400_000),
     async check(h) {
       const s = h.state()!;
-      expect([phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs]).toEqual([
-        'work 3',
-        0,
-        false,
-        null,
-      ]);
+      expect(dial(s)).toEqual(['work 3', 0, false, null]);
       expect(s.workedSecondsTotal).toBe(1500);
       expect([h.row()!.status, h.row()!.workedSeconds, h.row()!.endedAt]).toEqual([
         'finished',
@@ -325,12 +314,7 @@ const cases: Case[] = [
     },
     check(h) {
       const s = h.state()!;
-      expect([phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs]).toEqual([
-        'work 1',
-        600,
-        true,
-        T0 + 1_206_000,
-      ]);
+      expect(dial(s)).toEqual(['work 1', 600, true, T0 + 1_206_000]);
       expect(s.workedSecondsTotal).toBe(600);
     },
   },
@@ -343,12 +327,7 @@ const cases: Case[] = [
     },
     check(h) {
       const s = h.state()!;
-      expect([phaseOf(s), s.remainingSeconds, s.running, s.phaseEndsAtMs]).toEqual([
-        'work 1',
-        600,
-        true,
-        T0 + 1_200_000,
-      ]);
+      expect(dial(s)).toEqual(['work 1', 600, true, T0 + 1_200_000]);
     },
   },
   {

@@ -13,11 +13,7 @@ import {
 } from '@/features/finance/domain';
 import { financeAccountPayload } from '@/features/finance/data/finance_server_rows';
 import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
-import {
-  FinanceEntityInUseException,
-  FinanceMessages,
-  FinanceValidationException,
-} from './finance_exceptions';
+import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
   FinanceRepositoryBase,
@@ -55,7 +51,7 @@ function validMoney(value: unknown): number | null {
   return Number.isFinite(rounded) ? rounded : null;
 }
 
-export class FinanceAccountRepository extends FinanceRepositoryBase {
+export class FinanceAccountRepository extends FinanceRepositoryBase<FinanceAccount> {
   constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
     super(db, sync, 'FinanceAccountRepository', 'finance_accounts');
   }
@@ -200,8 +196,8 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
     if (!Number.isFinite(currentBalance)) {
       throw new FinanceValidationException(FinanceMessages.accountInitialBalanceInvalid);
     }
-    await this._db
-      .updateTable(
+    return this._updateAndQueue(
+      this._db.updateTable(
         this._db.financeAccounts,
         new FinanceAccountsCompanion({
           name,
@@ -211,32 +207,21 @@ export class FinanceAccountRepository extends FinanceRepositoryBase {
           currentBalance,
           updatedAt: new Date(),
         }),
-      )
-      .where('id', '=', id)
-      .$call(ownedBy(uid))
-      .execute();
-    const after = await this.getById(id);
-    if (!after) throw new FinanceValidationException(FinanceMessages.accountMissing(id));
-    await this._enqueue('update', financeAccountPayload(after));
-    return after;
+      ),
+      id,
+      uid,
+      FinanceMessages.accountMissing(id),
+      financeAccountPayload,
+    );
   }
 
   /** Refused while any movement names the account as source or destination. */
   async deleteAccount(id: string): Promise<void> {
-    const uid = await this._uid();
-    const counted = await this._db.kysely
-      .selectFrom('finance_transactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where((eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]))
-      .$call(ownedBy(uid))
-      .executeTakeFirstOrThrow();
-    if (Number(counted.n) > 0) throw new FinanceEntityInUseException(FinanceMessages.accountInUse);
-    await this._db.kysely
-      .deleteFrom('finance_accounts')
-      .where('id', '=', id)
-      .$call(ownedBy(uid))
-      .execute();
-    await this._enqueue('delete', { id });
+    await this._deleteUnlessUsed(
+      id,
+      (eb) => eb.or([eb('account_id', '=', id), eb('to_account_id', '=', id)]),
+      FinanceMessages.accountInUse,
+    );
   }
 
   /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */

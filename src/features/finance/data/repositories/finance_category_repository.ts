@@ -8,11 +8,7 @@ import type { Stream } from '@/core/state/live';
 import { FinanceCategory, FinanceCategoryType, trimWhiteSpace } from '@/features/finance/domain';
 import { financeCategoryPayload } from '@/features/finance/data/finance_server_rows';
 import type { FinanceSyncQueue } from '@/features/finance/data/finance_sync_queue';
-import {
-  FinanceEntityInUseException,
-  FinanceMessages,
-  FinanceValidationException,
-} from './finance_exceptions';
+import { FinanceMessages, FinanceValidationException } from './finance_exceptions';
 import {
   FINANCE_SEED_UPDATED_AT,
   FinanceRepositoryBase,
@@ -38,7 +34,7 @@ export function financeCategoryFromRow(row: FinanceCategoryRow): FinanceCategory
   });
 }
 
-export class FinanceCategoryRepository extends FinanceRepositoryBase {
+export class FinanceCategoryRepository extends FinanceRepositoryBase<FinanceCategory> {
   constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
     super(db, sync, 'FinanceCategoryRepository', 'finance_categories');
   }
@@ -189,8 +185,8 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
     if (cleanColor !== null && !HEX_COLOR.test(cleanColor)) {
       throw new FinanceValidationException(FinanceMessages.categoryColorInvalid);
     }
-    await this._db
-      .updateTable(
+    return this._updateAndQueue(
+      this._db.updateTable(
         this._db.financeCategories,
         new FinanceCategoriesCompanion({
           name: trimmed,
@@ -198,34 +194,21 @@ export class FinanceCategoryRepository extends FinanceRepositoryBase {
           color: cleanColor,
           updatedAt: new Date(),
         }),
-      )
-      .where('id', '=', id)
-      .$call(ownedBy(uid))
-      .execute();
-    const after = await this.getById(id);
-    if (!after) throw new FinanceValidationException(FinanceMessages.categoryMissing(id));
-    await this._enqueue('update', financeCategoryPayload(after));
-    return after;
+      ),
+      id,
+      uid,
+      FinanceMessages.categoryMissing(id),
+      financeCategoryPayload,
+    );
   }
 
   /** Refused while any movement uses the category. */
   async deleteCategory(id: string): Promise<void> {
-    const uid = await this._uid();
-    const counted = await this._db.kysely
-      .selectFrom('finance_transactions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('category_id', '=', id)
-      .$call(ownedBy(uid))
-      .executeTakeFirstOrThrow();
-    if (Number(counted.n) > 0) {
-      throw new FinanceEntityInUseException(FinanceMessages.categoryInUse);
-    }
-    await this._db.kysely
-      .deleteFrom('finance_categories')
-      .where('id', '=', id)
-      .$call(ownedBy(uid))
-      .execute();
-    await this._enqueue('delete', { id });
+    await this._deleteUnlessUsed(
+      id,
+      (eb) => eb('category_id', '=', id),
+      FinanceMessages.categoryInUse,
+    );
   }
 
   /** Sort orders 0, 1, 2… in the given order, in one transaction; then one "update" per id. */

@@ -2,7 +2,13 @@
 // optional texts, guarded queueing, the owner scope of statements, the
 // owner-scoped lookup by id and the base every repository builds on.
 
-import type { UpdateQueryBuilder, UpdateResult } from 'kysely';
+import type {
+  Expression,
+  ExpressionBuilder,
+  SqlBool,
+  UpdateQueryBuilder,
+  UpdateResult,
+} from 'kysely';
 import { debugLog } from '@/core/logger';
 import { errorText } from '@/core/errors';
 import type { AppDatabase, DatabaseScope, OrvoSchema } from '@/data/local/app_database';
@@ -16,6 +22,7 @@ import type {
   FinanceSyncQueue,
   FinanceTableName,
 } from '@/features/finance/data/finance_sync_queue';
+import { FinanceEntityInUseException, FinanceValidationException } from './finance_exceptions';
 
 /** The update time of seeded accounts and categories: 2000-01-01 00:00:00 UTC. */
 export const FINANCE_SEED_UPDATED_AT = new Date(Date.UTC(2000, 0, 1, 0, 0, 0));
@@ -130,10 +137,11 @@ type SortedTable = 'finance_accounts' | 'finance_categories';
 
 /**
  * What every finance repository has: its database, its optional queue, and
- * the user scope all its reads and writes go through. `owner` names the
- * repository in log lines; `table` is where its changes are queued.
+ * the user scope all its reads and writes go through. `T` is its record,
+ * `owner` names the repository in log lines and `table` is where its
+ * changes are queued.
  */
-export abstract class FinanceRepositoryBase {
+export abstract class FinanceRepositoryBase<T> {
   private readonly _scope = new FinanceLocalScope();
 
   protected constructor(
@@ -159,6 +167,54 @@ export abstract class FinanceRepositoryBase {
     table: FinanceTableName = this._table,
   ): Promise<void> {
     return enqueueGuarded(this._sync, this._owner, op, payload, table);
+  }
+
+  /** The user's record with this id, or null. */
+  abstract getById(id: string): Promise<T | null>;
+
+  /**
+   * Runs `update` on the user's row `id`, reads the record back and queues
+   * it as an "update" with its full payload; refused with `missing` when the
+   * row is gone afterwards.
+   */
+  protected async _updateAndQueue(
+    update: UpdateQueryBuilder<OrvoSchema, SortedTable, SortedTable, UpdateResult>,
+    id: string,
+    uid: string | null,
+    missing: string,
+    payload: (record: T) => FinancePayload,
+  ): Promise<T> {
+    await update.where('id', '=', id).$call(ownedBy(uid)).execute();
+    const after = await this.getById(id);
+    if (!after) throw new FinanceValidationException(missing);
+    await this._enqueue('update', payload(after));
+    return after;
+  }
+
+  /**
+   * Deletes the user's row `id` of this repository's table and queues
+   * "delete" {"id"}; refused with `inUse`, nothing written, while a movement
+   * of the scope matches `usedBy`. Whether the row existed is not examined.
+   */
+  protected async _deleteUnlessUsed(
+    id: string,
+    usedBy: (eb: ExpressionBuilder<OrvoSchema, 'finance_transactions'>) => Expression<SqlBool>,
+    inUse: string,
+  ): Promise<void> {
+    const uid = await this._uid();
+    const counted = await this._db.kysely
+      .selectFrom('finance_transactions')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where(usedBy)
+      .$call(ownedBy(uid))
+      .executeTakeFirstOrThrow();
+    if (Number(counted.n) > 0) throw new FinanceEntityInUseException(inUse);
+    await this._db.kysely
+      .deleteFrom(this._table)
+      .where('id', '=', id)
+      .$call(ownedBy(uid))
+      .execute();
+    await this._enqueue('delete', { id });
   }
 
   /**

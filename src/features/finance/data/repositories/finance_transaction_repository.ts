@@ -111,7 +111,7 @@ function refuse(message: string): never {
   throw new FinanceValidationException(message);
 }
 
-export class FinanceTransactionRepository extends FinanceRepositoryBase {
+export class FinanceTransactionRepository extends FinanceRepositoryBase<FinanceTransaction> {
   constructor(db: AppDatabase, sync: FinanceSyncQueue | null = null) {
     super(db, sync, 'FinanceTransactionRepository', 'finance_transactions');
   }

@@ -16,6 +16,10 @@
 // - the queue pass adds every row whose push it confirms to the snapshot
 //   (database_sync_store.ts), so a row pushed without a pull after it and
 //   then deleted elsewhere is deleted here, not pushed back;
+// - the server keeps the ids its owner deleted and skips a row sent again
+//   under one (a create or push whose answer was lost, deleted elsewhere
+//   since; default rows seeded again are let through): the row still enters
+//   the snapshot, so the next pull reads its absence as a delete;
 // - balances corrected after the merge are sent to the server too, so no
 //   device's figure from another set of movements stays there;
 // - when a table's snapshot is empty (first pull on this device or after a
@@ -28,7 +32,9 @@ import type { AppDatabase } from '@/data/local/app_database';
 import type { BindValue, Statement } from '@/data/local/connection';
 import {
   FinanceAccountsCompanion,
+  FinanceCategoriesCompanion,
   FinanceSyncSnapshotsCompanion,
+  FinanceTransactionsCompanion,
   type FinanceAccountRow,
   type FinanceCategoryRow,
   type FinanceTransactionRow,
@@ -48,11 +54,7 @@ import {
   financeCategoryPayload,
   financeTransactionFromServer,
   financeTransactionPayload,
-  serverBool,
   serverDate,
-  serverDouble,
-  serverInt,
-  serverNullableString,
   serverString,
   type ServerRow,
 } from '@/features/finance/data/finance_server_rows';
@@ -75,79 +77,57 @@ function sameValues(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 type LocalRow = FinanceAccountRow | FinanceCategoryRow | FinanceTransactionRow;
+type LocalForm =
+  FinanceAccountsCompanion | FinanceCategoriesCompanion | FinanceTransactionsCompanion;
 
-interface TableMerge<R extends LocalRow> {
+interface TableMerge<R extends LocalRow, F extends LocalForm> {
   table: FinanceTableName;
-  readLocal(db: AppDatabase, uid: string): Promise<R[]>;
+  /** The row record of a local result row. */
+  map(db: AppDatabase, row: Record<string, unknown>): R;
   payload(row: R): FinancePayload;
-  /** The local row of a server row (insert, or overwrite of the row with the same id). */
-  write(db: AppDatabase, uid: string, row: ServerRow): Statement;
+  /** The local row of a server row, owned by uid. */
+  fromServer(row: ServerRow, uid: string): F;
+  /** Writes that row (insert, or overwrite of the row with the same id). */
+  write(db: AppDatabase, form: F): Statement;
   /**
-   * The row's columns besides its keys and update time, as the local table
-   * holds them (times at whole seconds): equal for a local row and a server
-   * row that say the same.
+   * The row's columns besides its keys and update time, times at whole
+   * seconds: equal for a local row and the local row made from a server
+   * row when both say the same.
    */
   content(row: R): unknown[];
-  serverContent(row: ServerRow): unknown[];
 }
 
-const accounts: TableMerge<FinanceAccountRow> = {
+/** All local rows of uid in the table. */
+async function localRows<R extends LocalRow, F extends LocalForm>(
+  db: AppDatabase,
+  t: TableMerge<R, F>,
+  uid: string,
+): Promise<R[]> {
+  const rows = await db.kysely.selectFrom(t.table).selectAll().where('user_id', '=', uid).execute();
+  return rows.map((r) => t.map(db, r));
+}
+
+const accounts: TableMerge<FinanceAccountRow, FinanceAccountsCompanion> = {
   table: 'finance_accounts',
-  async readLocal(db, uid) {
-    const rows = await db.kysely
-      .selectFrom('finance_accounts')
-      .selectAll()
-      .where('user_id', '=', uid)
-      .execute();
-    return rows.map((r) => db.financeAccounts.map(r));
-  },
+  map: (db, r) => db.financeAccounts.map(r),
   content: (r) => [r.name, r.type, r.initialBalance, r.currentBalance, r.isHidden, r.sortOrder],
-  serverContent: (row) => [
-    serverString(row.name),
-    serverString(row.type),
-    serverDouble(row.initial_balance),
-    serverDouble(row.current_balance),
-    serverBool(row.is_hidden),
-    serverInt(row.sort_order),
-  ],
   payload: financeAccountPayload,
-  write: (db, uid, row) =>
-    db.upsertStatement(db.financeAccounts, financeAccountFromServer(row, uid)),
+  fromServer: financeAccountFromServer,
+  write: (db, form) => db.upsertStatement(db.financeAccounts, form),
 };
 
-const categories: TableMerge<FinanceCategoryRow> = {
+const categories: TableMerge<FinanceCategoryRow, FinanceCategoriesCompanion> = {
   table: 'finance_categories',
-  async readLocal(db, uid) {
-    const rows = await db.kysely
-      .selectFrom('finance_categories')
-      .selectAll()
-      .where('user_id', '=', uid)
-      .execute();
-    return rows.map((r) => db.financeCategories.map(r));
-  },
+  map: (db, r) => db.financeCategories.map(r),
   content: (r) => [r.name, r.type, r.icon, r.color, r.sortOrder],
-  serverContent: (row) => [
-    serverString(row.name),
-    serverString(row.type),
-    serverNullableString(row.icon),
-    serverNullableString(row.color),
-    serverInt(row.sort_order),
-  ],
   payload: financeCategoryPayload,
-  write: (db, uid, row) =>
-    db.upsertStatement(db.financeCategories, financeCategoryFromServer(row, uid)),
+  fromServer: financeCategoryFromServer,
+  write: (db, form) => db.upsertStatement(db.financeCategories, form),
 };
 
-const transactions: TableMerge<FinanceTransactionRow> = {
+const transactions: TableMerge<FinanceTransactionRow, FinanceTransactionsCompanion> = {
   table: 'finance_transactions',
-  async readLocal(db, uid) {
-    const rows = await db.kysely
-      .selectFrom('finance_transactions')
-      .selectAll()
-      .where('user_id', '=', uid)
-      .execute();
-    return rows.map((r) => db.financeTransactions.map(r));
-  },
+  map: (db, r) => db.financeTransactions.map(r),
   content: (r) => [
     r.type,
     r.amount,
@@ -162,23 +142,9 @@ const transactions: TableMerge<FinanceTransactionRow> = {
     r.imagePath,
     r.isFavorite,
   ],
-  serverContent: (row) => [
-    serverString(row.type),
-    serverDouble(row.amount),
-    serverDouble(row.fee),
-    serverNullableString(row.category_id),
-    serverString(row.account_id),
-    serverNullableString(row.to_account_id),
-    wholeSeconds(serverDate(row.date)),
-    serverNullableString(row.note),
-    serverNullableString(row.description),
-    serverNullableString(row.tag),
-    serverNullableString(row.image_path),
-    serverBool(row.is_favorite),
-  ],
   payload: financeTransactionPayload,
-  write: (db, uid, row) =>
-    db.upsertStatement(db.financeTransactions, financeTransactionFromServer(row, uid)),
+  fromServer: financeTransactionFromServer,
+  write: (db, form) => db.upsertStatement(db.financeTransactions, form),
 };
 
 /** Server rows written locally per batch: one transaction and one change notice for the watched lists per batch. */
@@ -322,8 +288,8 @@ export class FinancePull {
    * device lose the category too. Gives the movements cleared here (for the
    * categories).
    */
-  private async _syncTable<R extends LocalRow>(
-    t: TableMerge<R>,
+  private async _syncTable<R extends LocalRow, F extends LocalForm>(
+    t: TableMerge<R, F>,
     uid: string,
     clearedHere: ReadonlySet<string> = new Set(),
   ): Promise<Set<string>> {
@@ -334,7 +300,7 @@ export class FinancePull {
       const key = serverString(row.id);
       if (key !== '') remoteById.set(key, row);
     }
-    const local = await t.readLocal(db, uid);
+    const local = await localRows(db, t, uid);
     const localById = new Map<string, R>();
     for (const row of local) localById.set(row.id, row);
     const snapshot = await this.snapshotIds(t.table, uid);
@@ -347,7 +313,7 @@ export class FinancePull {
       seen.add(id);
       const mine = localById.get(id);
       if (!mine) {
-        writes.push(t.write(db, uid, serverRow));
+        writes.push(t.write(db, t.fromServer(serverRow, uid)));
         continue;
       }
       const localTime = wholeSeconds(mine.updatedAt);
@@ -355,13 +321,16 @@ export class FinancePull {
       if (localTime > serverTime) {
         toPush.push(t.payload(mine));
       } else if (localTime < serverTime) {
-        writes.push(t.write(db, uid, serverRow));
-      } else if (!sameValues(t.content(mine), t.serverContent(serverRow))) {
+        writes.push(t.write(db, t.fromServer(serverRow, uid)));
+      } else {
+        const theirs = t.fromServer(serverRow, uid);
+        // A write form made from a server row sets every column, under the row's field names.
+        if (sameValues(t.content(mine), t.content(theirs.slots as unknown as R))) continue;
         // Equal times that say different things (two devices within one
         // second): the server's copy wins on every device, so all agree;
         // except a category this pull cleared, which goes to the server.
         if (clearedHere.has(id)) toPush.push(t.payload(mine));
-        else writes.push(t.write(db, uid, serverRow));
+        else writes.push(t.write(db, theirs));
       }
     }
 
@@ -476,9 +445,9 @@ export class FinancePull {
    */
   async recalculateBalances(uid: string, pushCorrections = false): Promise<void> {
     const db = this._db;
-    const accountRows = await accounts.readLocal(db, uid);
+    const accountRows = await localRows(db, accounts, uid);
     if (accountRows.length === 0) return;
-    const movements = (await transactions.readLocal(db, uid)).map(financeTransactionFromRow);
+    const movements = (await localRows(db, transactions, uid)).map(financeTransactionFromRow);
     const corrected: FinancePayload[] = [];
     for (const account of accountRows) {
       const balance = computeAccountBalance(account.id, movements, account.initialBalance);

@@ -3,6 +3,7 @@
 
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { toThrowable } from '@/core/supabase/postgrest';
+import { REQUEST_TIMEOUT_MS } from '@/data/sync/sync_service';
 import type { ServerRow } from '@/features/finance/data/finance_server_rows';
 import type { FinanceTableName } from '@/features/finance/data/finance_sync_queue';
 
@@ -22,24 +23,48 @@ export interface FinanceRemote {
   upsert(table: FinanceTableName, rows: readonly ServerRow[]): Promise<void>;
 }
 
-/** The finance tables through the backend client (PostgREST). */
+/**
+ * Runs one request with a signal that aborts it after the queue's request
+ * timeout, with the same TimeoutError: a request that never gets an answer
+ * must not hold the finance sync for ever (it fails, and the next trigger
+ * syncs again). The timer is stopped once the request settles.
+ */
+async function bounded<T>(request: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => {
+    controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
+  }, REQUEST_TIMEOUT_MS);
+  try {
+    return await request(controller.signal);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The finance tables through the backend client (PostgREST); each request is bounded in time. */
 export function supabaseFinanceRemote(client: SupabaseClient): FinanceRemote {
   return {
     async selectPage(table, uid, offset, limit) {
-      const { data, error } = await client
-        .from(table)
-        .select('*')
-        .eq('user_id', uid)
-        .order('id', { ascending: true })
-        .range(offset, offset + limit - 1);
+      const { data, error } = await bounded((signal) =>
+        client
+          .from(table)
+          .select('*')
+          .eq('user_id', uid)
+          .order('id', { ascending: true })
+          .range(offset, offset + limit - 1)
+          .abortSignal(signal),
+      );
       if (error) throw toThrowable(error);
       return data;
     },
     async upsert(table, rows) {
       if (rows.length === 0) return;
-      const { error } = await client
-        .from(table)
-        .upsert(rows as ServerRow[], { onConflict: 'id,user_id', ignoreDuplicates: false });
+      const { error } = await bounded((signal) =>
+        client
+          .from(table)
+          .upsert(rows as ServerRow[], { onConflict: 'id,user_id', ignoreDuplicates: false })
+          .abortSignal(signal),
+      );
       if (error) throw toThrowable(error);
     },
   };
