@@ -485,7 +485,8 @@ describe('local mode', () => {
     await cardOf(page, 'Libro').waitFor();
     await deleteJourney(page, null);
     await context.close();
-  });
+    // Four journeys and three reloads: more than one test's usual time on a loaded machine.
+  }, 120_000);
 
   test('cards not used yet: a finger, a pointer and the keyboard each reach what they press at once', async () => {
     const { context, page } = await localPage();
