@@ -7,35 +7,23 @@
 // (ours / plain). Targets: first render ≤ 3×, redraw ≤ 1.5×.
 
 import { resolve } from 'node:path';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { startStaticServer } from '../backend/static_server';
-import { launchBrowser, newContext } from '../e2e/support/browser';
-import { median } from './support/bench_tools';
+import { newContext } from '../e2e/support/browser';
+import { buildBenchPage, inChromium } from './support/bench_pages';
+import { median, repoRoot } from './support/bench_tools';
 
 const ROUNDS = 7;
 const REPS = 5;
 const TARGET_FIRST = 3;
 const TARGET_REDRAW = 1.5;
-const root = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'calendar_page');
-const outDir = resolve(root, 'dist-bench/calendar');
+const outDir = resolve(repoRoot, 'dist-bench/calendar');
 
 async function main(): Promise<void> {
-  await build({
-    root: pageDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: { alias: { '@': resolve(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await startStaticServer(outDir);
-  const browser = await launchBrowser();
-  try {
+  await buildBenchPage(pageDir, outDir);
+  await inChromium(outDir, async (browser, url) => {
     const context = await newContext(browser);
     const page = await context.newPage();
-    await page.goto(server.url + '/index.html');
+    await page.goto(url + '/index.html');
     await page.waitForFunction(() => typeof window.runBench === 'function');
     const rounds = await page.evaluate(([r, n]) => window.runBench(r, n), [ROUNDS, REPS] as const);
     const first = median(rounds.map((x) => x.ours.first / x.plain.first));
@@ -50,10 +38,7 @@ async function main(): Promise<void> {
         `razón ${redraw.toFixed(2)}× (meta ≤ ${TARGET_REDRAW}×) ${redraw <= TARGET_REDRAW ? 'OK' : 'FUERA'}`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 await main();

@@ -13,26 +13,16 @@
 // and layout, while our overlays already force theirs inside the step. The
 // wait for the frame (up to one display frame) is in both.
 
-import { execSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStaticServer } from '../backend/static_server';
-import { launchBrowser, newContext } from '../e2e/support/browser';
-import { median } from './support/bench_tools';
+import { inChromium, localModePage } from './support/bench_pages';
+import { buildLocalTestApp, median, repoRoot } from './support/bench_tools';
 
 const ROUNDS = 15;
 const COUNT = 500;
-const OUT = resolve(import.meta.dirname, '../dist-bench');
+const OUT = resolve(repoRoot, 'dist-bench/finance_form');
 
-execSync('npx vite build --outDir dist-bench --emptyOutDir', {
-  stdio: 'ignore',
-  env: {
-    ...process.env,
-    VITE_ORVO_TEST_HOOKS: '1',
-    VITE_SUPABASE_URL: '',
-    VITE_SUPABASE_PUBLISHABLE_KEY: '',
-  },
-});
+await buildLocalTestApp(OUT);
 
 interface Timing {
   /** Until `count` elements match `done` (DOM committed). */
@@ -74,13 +64,9 @@ async function backUntil(page: Page, selector: string): Promise<void> {
   await page.locator(selector).waitFor();
 }
 
-const server = await startStaticServer(OUT, 0);
-const browser = await launchBrowser();
-try {
-  const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
-  const page = await context.newPage();
-  await page.goto(server.url + '/__e2e/finance-form-bench');
+await inChromium(OUT, async (browser, url) => {
+  const page = await localModePage(browser);
+  await page.goto(url + '/__e2e/finance-form-bench');
   await page.getByTestId('bench_show').waitFor();
   const extra = Array.from(
     { length: COUNT - 12 },
@@ -153,7 +139,4 @@ try {
   };
   table('shown', 'until the frame that shows it is drawn');
   table('dom', 'until the DOM holds it');
-} finally {
-  await browser.close();
-  await server.close();
-}
+});

@@ -16,16 +16,14 @@
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { startStaticServer } from '../backend/static_server';
-import { launchBrowser, newContext } from '../e2e/support/browser';
-import { median, buildLocalTestApp } from './support/bench_tools';
+import { inChromium, localModePage } from './support/bench_pages';
+import { median, buildLocalTestApp, repoRoot } from './support/bench_tools';
 
 const ROUNDS = 15;
 const SEARCH_ROUNDS = 5;
 const COUNT = 50_000;
 const NOW = new Date('2025-03-15T12:00:00-05:00');
-const root = resolve(import.meta.dirname, '..');
-const appDir = resolve(root, 'dist-bench/finance_movements');
+const appDir = resolve(repoRoot, 'dist-bench/finance_movements');
 
 // In-page code is given as text, so no helper of the Node-side compiler reaches the page.
 
@@ -151,20 +149,16 @@ interface Search {
 }
 
 await buildLocalTestApp(appDir);
-const app = await startStaticServer(appDir, 0);
-const browser = await launchBrowser();
 const rounds: Round[] = [];
 const searches: Search[] = [];
 let seeded: { total: number; march: number } | undefined;
 let firstPage = 0;
 let monthRows = 0;
 let results = '';
-try {
-  const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
-  await context.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));
-  const page = await context.newPage();
+await inChromium(appDir, async (browser, url) => {
+  const page = await localModePage(browser);
   await page.clock.setFixedTime(NOW);
-  await page.goto(app.url + '/finance');
+  await page.goto(url + '/finance');
   await page.getByTestId('transactions_screen').waitFor();
   await page.getByText('Sin movimientos en mar 2025').waitFor();
   seeded = await run(page, SEED);
@@ -192,7 +186,7 @@ try {
   // keeps its last list while it is watched again, so only a fresh page
   // shows a first keystroke that has to read all 50,000.
   for (let round = 0; round < SEARCH_ROUNDS; round++) {
-    await page.goto(app.url + '/finance');
+    await page.goto(url + '/finance');
     await page.getByTestId('finance_day_2025-03-31').waitFor();
     await page.getByTestId('finance_search_toggle').click();
     await page.getByTestId('finance_search_field').waitFor();
@@ -202,11 +196,8 @@ try {
     results = `"7": ${count(first.text)}; "77": ${count(later.text)}`;
     searches.push({ first: first.ms, later: later.ms });
   }
-  await context.close();
-} finally {
-  await browser.close();
-  await app.close();
-}
+  await page.context().close();
+});
 
 const ms = (v: number) => `${v.toFixed(0)} ms`;
 const open = median(rounds.map((r) => r.open));

@@ -16,21 +16,18 @@
 
 import { resolve } from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import react from '@vitejs/plugin-react';
-import { startStaticServer } from '../backend/static_server';
-import { launchBrowser, newContext } from '../e2e/support/browser';
-import { median, buildLocalTestApp } from './support/bench_tools';
+import { newContext } from '../e2e/support/browser';
+import { buildBenchPage, inChromium } from './support/bench_pages';
+import { median, buildLocalTestApp, repoRoot } from './support/bench_tools';
 
 const ROUNDS = 9;
 const TARGET = 3;
 const TICK_ROUNDS = 9;
 const TICKS = 7;
 const TICK_TARGET = 1.2;
-const root = resolve(import.meta.dirname, '..');
 const pageDir = resolve(import.meta.dirname, 'focus_history_page');
-const outDir = resolve(root, 'dist-bench/focus_history');
-const appDir = resolve(root, 'dist-bench/focus_history_app');
+const outDir = resolve(repoRoot, 'dist-bench/focus_history');
+const appDir = resolve(repoRoot, 'dist-bench/focus_history_app');
 
 // In-page code is given as text, so no helper of the Node-side compiler reaches the page.
 
@@ -88,20 +85,11 @@ function storedHistory(): string {
 }
 
 async function pageBench(): Promise<void> {
-  await build({
-    root: pageDir,
-    configFile: false,
-    logLevel: 'warn',
-    plugins: [react()],
-    resolve: { alias: { '@': resolve(root, 'src') } },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-  const server = await startStaticServer(outDir);
-  const browser = await launchBrowser();
-  try {
+  await buildBenchPage(pageDir, outDir);
+  await inChromium(outDir, async (browser, url) => {
     const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(server.url + '/index.html');
+    await page.goto(url + '/index.html');
     await page.waitForFunction(() => typeof window.runHistoryBench === 'function');
     const rounds = await page.evaluate((r) => window.runHistoryBench(r), ROUNDS);
     console.log(
@@ -119,10 +107,7 @@ async function pageBench(): Promise<void> {
       );
     }
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 async function ticks(page: Page): Promise<number> {
@@ -131,13 +116,11 @@ async function ticks(page: Page): Promise<number> {
 
 async function tickBench(): Promise<void> {
   await buildLocalTestApp(appDir);
-  const server = await startStaticServer(appDir, 0);
-  const browser = await launchBrowser();
-  try {
+  await inChromium(appDir, async (browser, url) => {
     const context = await newContext(browser, { viewport: { width: 390, height: 844 } });
     await context.addInitScript(TICK_PROBE);
     const page = await context.newPage();
-    await page.goto(server.url + '/login');
+    await page.goto(url + '/login');
     await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     await page.evaluate(
@@ -146,7 +129,7 @@ async function tickBench(): Promise<void> {
         await window.__orvo.tasks.create('Leer capítulo');
       })()`,
     );
-    await page.goto(server.url + '/pomodoro');
+    await page.goto(url + '/pomodoro');
     await page.getByRole('button', { name: 'Elegir tarea' }).click();
     await page.getByRole('option', { name: /Leer capítulo/ }).click();
     await page.getByRole('button', { name: 'Empezar' }).click();
@@ -187,10 +170,7 @@ async function tickBench(): Promise<void> {
         `cerrado ${ms('closed')} ms, razón ${ratio.toFixed(2)}× (meta ≤ ${TICK_TARGET}×) ${ratio <= TICK_TARGET ? 'OK' : 'FUERA'}`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
 
 await pageBench();
