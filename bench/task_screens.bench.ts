@@ -7,8 +7,12 @@
 //   painted;
 // each beside a plain list of the same 1,000 rows (number, title, chip
 // texts) read from the same providers (the test-hook page
-// "/__e2e/plain-tasks"). Rounds alternate which goes first; each figure is
-// the median of 7 per-round ratios (ours / plain list).
+// "/__e2e/plain-tasks"). And for Mi Día, a reload of the page (from the
+// same page, settled): the time from the start of the navigation to the
+// 1,000 cards in the DOM, and to a settled page (the end of the last long
+// task, once none has run for 1 s), beside a reload of the plain list of
+// today's tasks in the same profile. Rounds alternate which goes first;
+// each figure is the median of 7 per-round ratios (ours / plain list).
 // Targets: first render ≤ 6×, one change ≤ 1.5×.
 
 import { resolve } from 'node:path';
@@ -66,6 +70,61 @@ const CHANGE = `({ id, selector, title }) => new Promise((resolve, reject) => {
   observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   window.__orvo.database.query('UPDATE cached_tasks SET title = ? WHERE id = ?', [title, id]).catch(reject);
 })`;
+
+/**
+ * Runs in every document while sessionStorage holds "bench.reload": records,
+ * in the page's own clock (0 = the start of its navigation), when `count`
+ * rows of the page are in the DOM, when Mi Día's counter first counts
+ * tasks, and when the last long task ended.
+ */
+const WATCH_RELOAD = `
+  if (sessionStorage.getItem('bench.reload')) {
+    const marks = { rows: null, counter: null, lastLong: 0 };
+    window.__reload = marks;
+    const count = Number(sessionStorage.getItem('bench.reload'));
+    new MutationObserver(() => {
+      if (marks.rows === null &&
+          document.querySelectorAll('[data-testid^="task-"], [data-testid^="plain-"]').length >= count)
+        marks.rows = performance.now();
+      if (marks.counter === null && /\\[[1-9]/.test(document.querySelector('.my-day__counter')?.textContent ?? ''))
+        marks.counter = performance.now();
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) marks.lastLong = Math.max(marks.lastLong, e.startTime + e.duration);
+    }).observe({ type: 'longtask', buffered: true });
+  }
+`;
+
+interface Reload {
+  rows: number;
+  settled: number;
+  counter: number | null;
+}
+
+/** Waits until the rows are in and no long task ran for 1 s; returns the marks. */
+async function settledMarks(page: Page): Promise<Reload> {
+  await page.waitForFunction(
+    `window.__reload && window.__reload.rows !== null && performance.now() - Math.max(window.__reload.lastLong, window.__reload.rows) > 1000`,
+    undefined,
+    { timeout: 60_000, polling: 100 },
+  );
+  const m = (await page.evaluate('window.__reload')) as {
+    rows: number;
+    counter: number | null;
+    lastLong: number;
+  };
+  return { rows: m.rows, settled: Math.max(m.rows, m.lastLong), counter: m.counter };
+}
+
+/** Opens `url` (unless it is open) and lets it settle, then reloads it; the reload's marks. */
+async function reload(page: Page, url: string): Promise<Reload> {
+  if (page.url() !== url) {
+    await page.goto(url);
+    await settledMarks(page);
+  }
+  await page.reload();
+  return settledMarks(page);
+}
 
 async function run<T>(page: Page, code: string, arg: unknown): Promise<T> {
   return (await page.evaluate(`(${code})(${JSON.stringify(arg)})`)) as T;
@@ -155,8 +214,15 @@ const results = screens.map(() => ({
   renderRatio: [] as number[],
   changeRatio: [] as number[],
 }));
+const reloads = {
+  ours: [] as Reload[],
+  plain: [] as Reload[],
+  rowsRatio: [] as number[],
+  settledRatio: [] as number[],
+};
 try {
   const context = await newContext(browser, { viewport: { width: 412, height: 860 } });
+  await context.addInitScript({ content: WATCH_RELOAD });
   const page = await context.newPage();
   await page.goto(app.url + '/login');
   await page.getByRole('button', { name: 'Continuar sin cuenta (demo local)' }).click();
@@ -187,6 +253,28 @@ try {
       r.changeRatio.push(a.change / b.change);
     }
   }
+
+  // Mi Día reloaded, beside the plain list of today's tasks reloaded.
+  await page.evaluate(`sessionStorage.setItem('bench.reload', '${IN_CATEGORY}')`);
+  const myDay = app.url + '/';
+  const plainToday = app.url + '/__e2e/plain-tasks?of=today';
+  await reload(page, myDay);
+  await reload(page, plainToday);
+  for (let round = 0; round < ROUNDS; round++) {
+    let a: Reload;
+    let b: Reload;
+    if (round % 2 === 0) {
+      b = await reload(page, plainToday);
+      a = await reload(page, myDay);
+    } else {
+      a = await reload(page, myDay);
+      b = await reload(page, plainToday);
+    }
+    reloads.ours.push(a);
+    reloads.plain.push(b);
+    reloads.rowsRatio.push(a.rows / b.rows);
+    reloads.settledRatio.push(a.settled / b.settled);
+  }
   await context.close();
 } finally {
   await browser.close();
@@ -211,3 +299,14 @@ for (const [i, s] of screens.entries()) {
       `razón ${median(r.changeRatio).toFixed(2)}× (objetivo ≤ 1.5×)`,
   );
 }
+console.log(
+  `Mi Día, recarga → las ${IN_CATEGORY} tarjetas en el DOM: ${ms(median(reloads.ours.map((r) => r.rows)))}   ` +
+    `lista simple ${ms(median(reloads.plain.map((r) => r.rows)))}   razón ${median(reloads.rowsRatio).toFixed(2)}×`,
+);
+console.log(
+  `Mi Día, recarga → página quieta (fin de la última tarea larga, 1 s sin otra): ${ms(median(reloads.ours.map((r) => r.settled)))}   ` +
+    `lista simple ${ms(median(reloads.plain.map((r) => r.settled)))}   razón ${median(reloads.settledRatio).toFixed(2)}×`,
+);
+const counted = reloads.ours.map((r) => r.counter).filter((v): v is number => v !== null);
+if (counted.length > 0)
+  console.log(`  la cabecera de Mi Día cuenta las tareas a los ${ms(median(counted))}`);

@@ -487,6 +487,94 @@ describe('local mode', () => {
     await context.close();
   });
 
+  test('cards not used yet: a finger, a pointer and the keyboard each reach what they press at once', async () => {
+    const { context, page } = await localPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: { x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at });
+    await newCategory(page, 'Casa');
+    await openCategory(page, 'Casa');
+    for (const title of ['A', 'B', 'C']) await quickAddHere(page, title);
+    await expect.poll(async () => (await titles(page)).length).toBe(3);
+    // Each step starts from a page just loaded, whose cards nothing has touched.
+    const fresh = async () => {
+      await page.reload();
+      await page.getByRole('heading', { name: 'Casa' }).waitFor();
+      await expect.poll(async () => (await titles(page)).length).toBe(3);
+    };
+
+    // A finger held on a card, then moved, drags it.
+    await fresh();
+    const before = await titles(page);
+    const from = await centre(cardOf(page, before[0]).locator('.task-card__title'));
+    const to = await centre(cardOf(page, before[2]).locator('.task-card__title'));
+    await touch('touchStart', [from]);
+    await page.waitForTimeout(650);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', [{ x: from.x, y: from.y + ((to.y - from.y + 40) * i) / 12 }]);
+      await page.waitForTimeout(16);
+    }
+    await touch('touchEnd', []);
+    await expect
+      .poll(() => titles(page), { timeout: 10000 })
+      .toEqual([before[1], before[2], before[0]]);
+
+    // A finger tap straight on a card's button presses that button, and is no tap on the card.
+    await fresh();
+    const order = await titles(page);
+    const remove = await centre(cardOf(page, order[1]).getByRole('button', { name: 'Eliminar' }));
+    await touch('touchStart', [remove]);
+    await touch('touchEnd', []);
+    const ask = page.getByRole('dialog', { name: 'Eliminar tarea' });
+    await ask.getByText(`¿Eliminar "${order[1]}"?`, { exact: true }).waitFor();
+    await page.waitForTimeout(300);
+    expect(page.url()).not.toContain('/subtasks/');
+    await ask.getByRole('button', { name: 'Cancelar' }).click();
+    await ask.waitFor({ state: 'detached' });
+
+    // A pointer that lands right on a button shows its tooltip.
+    await fresh();
+    const copy = await centre(cardOf(page, order[0]).getByRole('button', { name: 'Copiar' }));
+    await page.mouse.move(copy.x, copy.y);
+    await page.getByRole('tooltip', { name: 'Copiar' }).waitFor();
+    await page.mouse.move(0, 0);
+
+    // From the keyboard: a handle lifts the card at once; Shift+Tab reaches
+    // the button before it, with its tooltip.
+    await fresh();
+    const announced = () => page.locator('[id^="DndLiveRegion"]').first().textContent();
+    await cardOf(page, order[0])
+      .getByRole('button', { name: 'Mover ' + order[0] })
+      .focus();
+    await page.keyboard.press('Space');
+    await expect.poll(announced).toBe(`Tomaste ${order[0]}. Está en la posición 1 de 3.`);
+    await keyboardDragReady(page);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Space');
+    await expect.poll(announced).toBe(`Soltaste ${order[0]} en la posición 2 de 3.`);
+    await expect
+      .poll(() => titles(page), { timeout: 10000 })
+      .toEqual([order[1], order[0], order[2]]);
+    await fresh();
+    await cardOf(page, order[2])
+      .getByRole('button', { name: 'Mover ' + order[2] })
+      .focus();
+    await page.keyboard.press('Shift+Tab');
+    await page.getByRole('tooltip', { name: 'Eliminar' }).waitFor();
+    expect(
+      await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null),
+    ).toBe('Eliminar');
+    // Focus put straight on a card's button stays on a button of that name, which Enter presses.
+    await fresh();
+    await cardOf(page, order[0]).getByRole('button', { name: 'Eliminar' }).focus();
+    await page.keyboard.press('Enter');
+    await ask.getByText(`¿Eliminar "${order[0]}"?`, { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await ask.waitFor({ state: 'detached' });
+    await context.close();
+  });
+
   test('midnight: Mi Día moves to the new day without anything else changing', async () => {
     const { context, page } = await localPage({ clock: new Date('2026-12-20T23:59:30-05:00') });
     await quickAddToday(page, 'Hoy');

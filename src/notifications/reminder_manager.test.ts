@@ -299,10 +299,10 @@ describe('failures and corrupt values', () => {
 
   it('a failing store is logged per task and the next task still runs', async () => {
     const { prefs, facility, manager } = setup();
-    const original = prefs.getBool.bind(prefs);
-    prefs.getBool = async (key: string) => {
-      if (key.includes('|') && key.includes('_bad|')) throw new Error('disco lleno');
-      return original(key);
+    const original = prefs.setBool.bind(prefs);
+    prefs.setBool = async (key: string, value: boolean) => {
+      if (key.includes('_bad|')) throw new Error('disco lleno');
+      return original(key, value);
     };
     await expect(
       manager.syncAllReminders([task('bad', 'X', at(9)), task('ok', 'Y', at(9))]),
@@ -335,8 +335,51 @@ describe('failures and corrupt values', () => {
 });
 
 describe('a pass over many tasks in the browser', () => {
+  it('leaves the store and the notifications as calls task by task would', async () => {
+    // Earlier state: an old time and title for a, a stale key of a done
+    // task c, keys of a deleted task, a reminder already in the past for d.
+    const seed = async (prefs: StoragePreferences) => {
+      await prefs.setBool(scheduledKeyFor('a', at(8)), true);
+      await prefs.setString('calendar_task_notif_title_a', 'Viejo');
+      await prefs.setBool(scheduledKeyFor('b', at(9)), true);
+      await prefs.setString('calendar_task_notif_title_b', 'B');
+      await prefs.setBool(scheduledKeyFor('c', at(10)), true);
+      await prefs.setString('calendar_task_event_gone', 'e1');
+      await prefs.setBool(scheduledKeyFor('d', at(11)), true);
+    };
+    const list = [
+      task('a', 'A', at(9, 15)),
+      task('b', 'B', at(9)),
+      task('c', 'C', at(10), 'Completado'),
+      task('d', 'D', at(9, 0, 20)),
+      task('e', 'E', null),
+    ];
+    const pass = setup();
+    const oneByOne = setup();
+    await seed(pass.prefs);
+    await seed(oneByOne.prefs);
+
+    await pass.manager.syncAllReminders(list);
+    for (const t of list) await oneByOne.manager.scheduleTaskReminder(t);
+    await oneByOne.manager.cancelTaskReminder('gone');
+
+    expect(await pass.keys()).toEqual(await oneByOne.keys());
+    expect([...pass.facility.scheduled.keys()].sort()).toEqual(
+      [...oneByOne.facility.scheduled.keys()].sort(),
+    );
+    expect(await pass.keys()).toEqual(
+      [
+        scheduledKeyFor('a', at(9, 15)),
+        scheduledKeyFor('b', at(9)),
+        'calendar_task_notif_title_a',
+        'calendar_task_notif_title_b',
+      ].sort(),
+    );
+  });
+
   it('looks the worker registration up once and still cancels and schedules each task', async () => {
     let lookups = 0;
+    let asks = 0;
     const shown = new Map<string, boolean>();
     const api: BrowserNotificationApi = {
       permission: () => 'granted',
@@ -345,8 +388,12 @@ describe('a pass over many tasks in the browser', () => {
         lookups++;
         return {
           showNotification: async () => undefined,
-          getNotifications: async (filter?: { tag?: string }) =>
-            shown.has(filter?.tag ?? '') ? [{ close: () => shown.set(filter!.tag!, false) }] : [],
+          getNotifications: async (filter?: { tag?: string }) => {
+            asks++;
+            return [...shown]
+              .filter(([tag, open]) => open && (filter?.tag === undefined || filter.tag === tag))
+              .map(([tag]) => ({ tag, close: () => shown.set(tag, false) }));
+          },
         };
       },
       construct: () => null,
@@ -382,6 +429,7 @@ describe('a pass over many tasks in the browser', () => {
     await manager.syncAllReminders(list);
 
     expect(lookups).toBe(1);
+    expect(asks).toBe(1);
     expect(shown.get('orvo-' + notifIdFor('t-0'))).toBe(false);
     expect(
       browser

@@ -104,6 +104,74 @@ function validReminder(task: ReminderTask): Date | null {
   return reminder instanceof Date && Number.isFinite(reminder.getTime()) ? reminder : null;
 }
 
+/**
+ * The preferences as one list pass sees them: the keys are read once when
+ * the pass begins and kept in step with the pass's own writes (only this
+ * manager writes its keys, one step at a time), so a task with nothing
+ * stored costs no reads, and its scheduled keys are found without a walk
+ * over every key.
+ */
+class PassPreferences implements Preferences {
+  private readonly scheduled = new Map<string, Set<string>>();
+
+  private constructor(
+    private readonly inner: Preferences,
+    private readonly keys: Set<string>,
+  ) {
+    for (const key of keys) this.index(key, true);
+  }
+
+  static async of(inner: Preferences): Promise<PassPreferences> {
+    return new PassPreferences(inner, new Set(await inner.getKeys()));
+  }
+
+  private index(key: string, present: boolean): void {
+    if (!key.startsWith(SCHEDULED_KEY_PREFIX)) return;
+    const id = key.slice(SCHEDULED_KEY_PREFIX.length).split('|')[0];
+    const own = this.scheduled.get(id) ?? new Set<string>();
+    if (present) own.add(key);
+    else own.delete(key);
+    if (own.size > 0) this.scheduled.set(id, own);
+    else this.scheduled.delete(id);
+  }
+
+  /** The scheduled-time keys of one task. */
+  scheduledOf(taskId: string): string[] {
+    return [...(this.scheduled.get(taskId) ?? [])];
+  }
+
+  async getString(key: string): Promise<string | null> {
+    return this.keys.has(key) ? this.inner.getString(key) : null;
+  }
+
+  async getBool(key: string): Promise<boolean | null> {
+    return this.keys.has(key) ? this.inner.getBool(key) : null;
+  }
+
+  async setString(key: string, value: string): Promise<void> {
+    await this.inner.setString(key, value);
+    this.keys.add(key);
+    this.index(key, true);
+  }
+
+  async setBool(key: string, value: boolean): Promise<void> {
+    await this.inner.setBool(key, value);
+    this.keys.add(key);
+    this.index(key, true);
+  }
+
+  async getKeys(): Promise<Set<string>> {
+    return new Set(this.keys);
+  }
+
+  async remove(key: string): Promise<void> {
+    if (!this.keys.has(key)) return;
+    await this.inner.remove(key);
+    this.keys.delete(key);
+    this.index(key, false);
+  }
+}
+
 interface Job {
   run: () => Promise<void>;
   done: (() => void)[];
@@ -122,9 +190,12 @@ export class ReminderManager implements ReminderScheduler {
   // just created, or created offline under a local id). A list made before
   // they existed must not prune them.
   private readonly unconfirmed = new Set<string>();
+  // Set while a list pass runs.
+  private pass: PassPreferences | null = null;
 
   constructor(deps: ReminderManagerDeps) {
-    this.prefs = deps.preferences ?? (() => getPlatform().preferences);
+    const prefs = deps.preferences ?? (() => getPlatform().preferences);
+    this.prefs = () => this.pass ?? prefs();
     this.notifications = deps.notifications;
     this.calendar = deps.calendar;
     this.now = deps.now ?? (() => Date.now());
@@ -202,8 +273,17 @@ export class ReminderManager implements ReminderScheduler {
 
   private async _syncAllReminders(tasks: readonly ReminderTask[]): Promise<void> {
     const notifications = this.notifications();
-    const pass = () => this._syncAllRemindersNow(tasks);
-    await (notifications.batch ? notifications.batch(pass) : pass());
+    try {
+      this.pass = await PassPreferences.of(this.prefs());
+    } catch {
+      // The keys could not be listed: each step reads the store itself.
+    }
+    try {
+      const pass = () => this._syncAllRemindersNow(tasks);
+      await (notifications.batch ? notifications.batch(pass) : pass());
+    } finally {
+      this.pass = null;
+    }
   }
 
   private async _syncAllRemindersNow(tasks: readonly ReminderTask[]): Promise<void> {
@@ -313,6 +393,7 @@ export class ReminderManager implements ReminderScheduler {
   }
 
   private async scheduledKeysOf(taskId: string): Promise<string[]> {
+    if (this.pass) return this.pass.scheduledOf(taskId);
     const prefix = SCHEDULED_KEY_PREFIX + taskId + '|';
     return [...(await this.prefs().getKeys())].filter((key) => key.startsWith(prefix));
   }

@@ -11,6 +11,8 @@ class FakeBrowser implements BrowserNotificationApi {
   state: 'granted' | 'denied' | 'default' | 'unsupported' = 'granted';
   posted: { title: string; body: string; tag: string; closed: boolean }[] = [];
   viaWorker = false;
+  /** How many times the worker was asked for its shown notifications. */
+  lookups = 0;
   permission() {
     return this.state;
   }
@@ -24,10 +26,12 @@ class FakeBrowser implements BrowserNotificationApi {
       showNotification: async (title: string, o: { body: string; tag: string }) => {
         this.posted.push({ title, body: o.body, tag: o.tag, closed: false });
       },
-      getNotifications: async (filter?: { tag?: string }) =>
-        this.posted
-          .filter((p) => !p.closed && p.tag === filter?.tag)
-          .map((p) => ({ close: () => (p.closed = true) })),
+      getNotifications: async (filter?: { tag?: string }) => {
+        this.lookups++;
+        return this.posted
+          .filter((p) => !p.closed && (filter?.tag === undefined || p.tag === filter.tag))
+          .map((p) => ({ tag: p.tag, close: () => (p.closed = true) }));
+      },
     };
   }
   construct(title: string, o: { body: string; tag: string }) {
@@ -98,22 +102,49 @@ describe('BrowserLocalNotifications', () => {
     expect(api.posted.map((p) => p.title)).toEqual(['A', 'B']);
   });
 
-  it.each([false, true])(
-    'cancel drops pending and closes shown (worker: %s)',
-    async (viaWorker) => {
-      const api = new FakeBrowser();
-      api.viaWorker = viaWorker;
-      const n = new BrowserLocalNotifications(new MemoryStringStore(), api, timers);
-      await n.zonedSchedule(request(1, 1000));
-      await n.zonedSchedule(request(2, 5000));
-      await vi.advanceTimersByTimeAsync(1000);
+  it.each([
+    ['from the page', false, false],
+    ['from the worker', true, false],
+    ['from the worker, in a batch', true, true],
+  ])('cancel drops pending and closes shown (%s)', async (_label, viaWorker, inBatch) => {
+    const api = new FakeBrowser();
+    api.viaWorker = viaWorker;
+    const n = new BrowserLocalNotifications(new MemoryStringStore(), api, timers);
+    await n.zonedSchedule(request(1, 1000));
+    await n.zonedSchedule(request(2, 5000));
+    await n.zonedSchedule(request(3, 2000));
+    await vi.advanceTimersByTimeAsync(1000);
+    const run = async () => {
       await n.cancel(1);
       await n.cancel(2);
-      await vi.advanceTimersByTimeAsync(10_000);
-      expect(api.posted).toEqual([expect.objectContaining({ tag: 'orvo-1', closed: true })]);
-      await expect(n.cancel(42)).resolves.toBeUndefined();
-    },
-  );
+      await n.cancel(4);
+      // Shown while the batch runs: a later cancel still closes it.
+      await vi.advanceTimersByTimeAsync(1000);
+      await n.cancel(3);
+      await n.cancel(42);
+    };
+    await (inBatch ? n.batch(run) : run());
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.posted).toEqual([
+      expect.objectContaining({ tag: 'orvo-1', closed: true }),
+      expect.objectContaining({ tag: 'orvo-3', closed: true }),
+    ]);
+    expect(n.pending()).toEqual([]);
+    // A batch asks the worker once, and again after it showed one.
+    if (viaWorker) expect(api.lookups).toBe(inBatch ? 2 : 5);
+  });
+
+  it('reads the stored list again once another writer changed it', async () => {
+    const store = new MemoryStringStore();
+    const n = new BrowserLocalNotifications(store, new FakeBrowser(), timers);
+    await n.zonedSchedule(request(1, 1000, 'A'));
+    expect(n.pending().map((p) => p.title)).toEqual(['A']);
+    const other = new BrowserLocalNotifications(store, new FakeBrowser(), timers);
+    await other.zonedSchedule(request(2, 2000, 'B'));
+    expect(n.pending().map((p) => p.title)).toEqual(['A', 'B']);
+    await n.cancel(1);
+    expect(other.pending().map((p) => p.title)).toEqual(['B']);
+  });
 
   it('re-arms from storage after a reload and shows a missed one at load', async () => {
     const store = new MemoryStringStore();

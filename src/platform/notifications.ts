@@ -89,6 +89,8 @@ interface StoredNotification {
 
 interface ShownHandle {
   close(): void;
+  /** The tag it was posted with (a browser's notifications carry it). */
+  readonly tag?: string;
 }
 
 interface NotificationOptionsLike {
@@ -193,6 +195,11 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
   private initialized = false;
   private batchDepth = 0;
   private batchRegistration: Promise<RegistrationLike | null> | null = null;
+  // While a batch runs: the worker's shown notifications by tag, asked for once.
+  private batchShown: Promise<Map<string, ShownHandle[]>> | null = null;
+  // The stored list last parsed, and the text it was parsed from.
+  private parsedText: string | null = null;
+  private parsed: StoredNotification[] = [];
 
   constructor(
     private readonly store: StringStore | null,
@@ -253,9 +260,28 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     this.shown.delete(id);
     const registration = await this.registration();
     if (registration) {
-      const shown = await registration.getNotifications({ tag: tagOf(id) });
-      for (const handle of shown) handle.close();
+      for (const handle of await this.shownInWorker(registration, tagOf(id))) handle.close();
     }
+  }
+
+  /**
+   * The worker's shown notifications with `tag`. A batch asks the worker once
+   * for all of them (a pass cancels every task's), not once per call.
+   */
+  private async shownInWorker(registration: RegistrationLike, tag: string): Promise<ShownHandle[]> {
+    if (this.batchDepth === 0) return registration.getNotifications({ tag });
+    this.batchShown ??= registration.getNotifications().then((all) => {
+      const byTag = new Map<string, ShownHandle[]>();
+      for (const handle of all) {
+        if (handle.tag === undefined) continue;
+        byTag.set(handle.tag, [...(byTag.get(handle.tag) ?? []), handle]);
+      }
+      return byTag;
+    });
+    const byTag = await this.batchShown;
+    const found = byTag.get(tag) ?? [];
+    byTag.delete(tag);
+    return found;
   }
 
   async batch<T>(work: () => Promise<T>): Promise<T> {
@@ -263,7 +289,10 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     try {
       return await work();
     } finally {
-      if (--this.batchDepth === 0) this.batchRegistration = null;
+      if (--this.batchDepth === 0) {
+        this.batchRegistration = null;
+        this.batchShown = null;
+      }
     }
   }
 
@@ -329,6 +358,8 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
           ...options,
           ...(entry.vibrate ? { vibrate: VIBRATION_PATTERN } : {}),
         });
+        // A batch's list of shown notifications no longer holds them all.
+        this.batchShown = null;
         return;
       } catch {
         // The worker refused it: post it from the page instead.
@@ -346,12 +377,18 @@ export class BrowserLocalNotifications implements LocalNotificationsFacility {
     if (!this.store) return [...this.memory];
     const raw = this.store.getItem(STORAGE_KEY);
     if (!raw) return [];
+    // A pass reads the list once per task: the same text is not parsed again.
+    if (raw === this.parsedText) return [...this.parsed];
+    let list: StoredNotification[] = [];
     try {
       const parsed: unknown = JSON.parse(raw);
-      return Array.isArray(parsed) ? parsed.filter(isStored) : [];
+      if (Array.isArray(parsed)) list = parsed.filter(isStored);
     } catch {
-      return [];
+      // unreadable: nothing is pending
     }
+    this.parsedText = raw;
+    this.parsed = list;
+    return [...list];
   }
 
   private memory: StoredNotification[] = [];

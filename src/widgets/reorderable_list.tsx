@@ -15,10 +15,12 @@
 // listens on the handle, the long-press sensors on the row (capture phase)
 // and step aside for presses that begin on the handle.
 //
-// A long handle-only list can start plain (`mountDrag="onUse"`): its rows
-// carry no drag machinery until a handle is first hovered, focused or
-// pressed; then the rows are drawn again as sortable rows (focus and the
-// press carry over). Meant for rows that keep no state of their own.
+// A long list can start plain (`mountDrag="onUse"`): its rows carry no drag
+// machinery until it is first wanted: a handle hovered, focused or pressed,
+// and with "handleOrLongPress" also a row hovered by a mouse or pressed. The
+// machinery then attaches to the rows already drawn (each row's sortable
+// state lives in a child that hands it up), so the rows' content is not
+// drawn again and keeps its state; the press that asked for it goes on.
 
 import {
   closestCenter,
@@ -55,6 +57,7 @@ import {
   type HTMLAttributes,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
   type TouchEvent as ReactTouchEvent,
 } from 'react';
 import { flushSync } from 'react-dom';
@@ -142,10 +145,13 @@ interface RowDragContext {
 }
 
 const RowContext = createContext<RowDragContext | null>(null);
+// Apart from the handle's context, so that a row's content that only asks
+// whether it is dragged is not drawn again when the machinery attaches.
+const RowDraggingContext = createContext(false);
 
 /** True while the surrounding reorderable row is being dragged. */
 export function useReorderRowDragging(): boolean {
-  return useContext(RowContext)?.isDragging ?? false;
+  return useContext(RowDraggingContext);
 }
 
 export interface DragHandleProps {
@@ -236,55 +242,146 @@ function SortableRow({ id, motionMs, drag, gap, last, children }: SortableRowPro
   };
   return (
     <RowContext.Provider value={context}>
-      <div
-        ref={setNodeRef}
-        role="listitem"
-        className="kit-reorder__row"
-        data-dragging={isDragging ? '' : undefined}
-        data-long-press={drag === 'handleOrLongPress' ? '' : undefined}
-        style={style}
-        {...{ [ROW_KEY_ATTR]: id }}
-        {...rowListeners}
-      >
-        {children}
-      </div>
+      <RowDraggingContext.Provider value={isDragging}>
+        <div
+          ref={setNodeRef}
+          role="listitem"
+          className="kit-reorder__row"
+          data-dragging={isDragging ? '' : undefined}
+          data-long-press={drag === 'handleOrLongPress' ? '' : undefined}
+          style={style}
+          {...{ [ROW_KEY_ATTR]: id }}
+          {...rowListeners}
+        >
+          {children}
+        </div>
+      </RowDraggingContext.Provider>
     </RowContext.Provider>
   );
 }
 
 function noRef(): void {}
 
-/** A row before the drag machinery is mounted: the same markup, nothing attached. */
-function PlainRow(props: {
+/** What a row's sortable state gives the row's element and its handle. */
+interface RowBinding {
+  context: RowDragContext;
+  listeners: HTMLAttributes<HTMLDivElement> | undefined;
+  transform: string | undefined;
+  transition: string | undefined;
+}
+
+interface ArmableRowProps {
   id: string;
+  armed: boolean;
+  motionMs: number;
+  drag: ReorderDrag;
   gap: number;
   last: boolean;
-  context: RowDragContext;
+  plainContext: RowDragContext;
   children: ReactNode;
-}): ReactNode {
+}
+
+/**
+ * A row of a list that mounts its drag machinery on use: the same element
+ * and content before and after; once armed, a child holds the row's
+ * sortable state and hands it up.
+ */
+function ArmableRow(props: ArmableRowProps): ReactNode {
+  const { id, armed, gap, last } = props;
+  const node = useRef<HTMLDivElement>(null);
+  const [binding, setBinding] = useState<RowBinding | null>(null);
+  const bound = armed ? binding : null;
+  const isDragging = bound?.context.isDragging ?? false;
+  const style: CSSProperties | undefined =
+    bound || (!last && gap !== 0)
+      ? {
+          transform: bound?.transform,
+          transition: bound?.transition,
+          marginBottom: last || gap === 0 ? undefined : gap,
+        }
+      : undefined;
   return (
-    <RowContext.Provider value={props.context}>
-      <div
-        role="listitem"
-        className="kit-reorder__row"
-        style={props.last || props.gap === 0 ? undefined : { marginBottom: props.gap }}
-        {...{ [ROW_KEY_ATTR]: props.id }}
-      >
-        {props.children}
-      </div>
+    <RowContext.Provider value={bound?.context ?? props.plainContext}>
+      <RowDraggingContext.Provider value={isDragging}>
+        <div
+          ref={node}
+          role="listitem"
+          className="kit-reorder__row"
+          data-dragging={isDragging ? '' : undefined}
+          data-long-press={props.drag === 'handleOrLongPress' ? '' : undefined}
+          style={style}
+          {...{ [ROW_KEY_ATTR]: id }}
+          {...bound?.listeners}
+        >
+          {props.children}
+        </div>
+        {armed && (
+          <RowSortable
+            id={id}
+            node={node}
+            motionMs={props.motionMs}
+            drag={props.drag}
+            onBinding={setBinding}
+          />
+        )}
+      </RowDraggingContext.Provider>
     </RowContext.Provider>
   );
 }
 
-function handleOf(list: HTMLElement, key: string | null): HTMLElement | null {
-  if (key === null) return null;
-  const row = list.querySelector(`[${ROW_KEY_ATTR}="${CSS.escape(key)}"]`);
-  return row?.querySelector<HTMLElement>(`[${HANDLE_ATTR}]`) ?? null;
+/** The sortable state of an armed row; draws nothing. */
+function RowSortable(props: {
+  id: string;
+  node: RefObject<HTMLDivElement | null>;
+  motionMs: number;
+  drag: ReorderDrag;
+  onBinding: (binding: RowBinding | null) => void;
+}): ReactNode {
+  const { node, onBinding, drag, motionMs } = props;
+  const {
+    attributes,
+    listeners,
+    setNodeRef,
+    setActivatorNodeRef,
+    transform,
+    transition,
+    isDragging,
+  } = useSortable({
+    id: props.id,
+    transition: motionMs > 0 ? { duration: motionMs, easing: EASE_OUT_CUBIC } : null,
+  });
+  useLayoutEffect(() => {
+    setNodeRef(node.current);
+    return () => setNodeRef(null);
+  }, [node, setNodeRef]);
+  const y = transform ? Math.round(transform.y) : null;
+  const binding = useMemo<RowBinding>(() => {
+    const all = (listeners ?? {}) as Record<string, (event: unknown) => void>;
+    const { onPointerDownCapture, onTouchStartCapture, ...handleListeners } = all;
+    return {
+      context: {
+        handleProps: {
+          ...(attributes as HTMLAttributes<HTMLElement>),
+          ...(handleListeners as HTMLAttributes<HTMLElement>),
+          ref: setActivatorNodeRef,
+        },
+        isDragging,
+      },
+      listeners:
+        drag === 'handleOrLongPress'
+          ? ({ onPointerDownCapture, onTouchStartCapture } as HTMLAttributes<HTMLDivElement>)
+          : undefined,
+      transform: y === null ? undefined : `translate3d(0, ${y}px, 0)`,
+      transition,
+    };
+  }, [attributes, listeners, setActivatorNodeRef, isDragging, drag, y, transition]);
+  useLayoutEffect(() => onBinding(binding), [binding, onBinding]);
+  useLayoutEffect(() => () => onBinding(null), [onBinding]);
+  return null;
 }
 
-function rowKeyOf(target: EventTarget | null): string | null {
-  if (!(target instanceof Element) || !startsOnHandle(target)) return null;
-  return target.closest(`[${ROW_KEY_ATTR}]`)?.getAttribute(ROW_KEY_ATTR) ?? null;
+function rowOf(target: EventTarget | null): Element | null {
+  return target instanceof Element ? target.closest(`[${ROW_KEY_ATTR}]`) : null;
 }
 
 export interface ReorderableListProps<T> {
@@ -305,9 +402,9 @@ export interface ReorderableListProps<T> {
   style?: CSSProperties;
   testId?: string;
   /**
-   * "onUse" (handle-only lists): rows start plain and get their drag
-   * machinery when a handle is first hovered, focused or pressed. Default
-   * "always".
+   * "onUse": rows start plain and get their drag machinery when a handle is
+   * first hovered, focused or pressed (with "handleOrLongPress", also when a
+   * row is hovered by a mouse or pen, or pressed). Default "always".
    */
   mountDrag?: 'always' | 'onUse';
 }
@@ -316,7 +413,8 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
   const { items, keyOf, convention, drag, onMove } = props;
   const ids = useMemo(() => items.map(keyOf), [items, keyOf]);
   const motionMs = useMotionDuration();
-  const [armed, setArmed] = useState(props.mountDrag !== 'onUse' || drag !== 'handle');
+  const onUse = props.mountDrag === 'onUse';
+  const [armed, setArmed] = useState(!onUse);
   const listRef = useRef<HTMLDivElement>(null);
   const instructionsId = useId();
   const plainContext = useMemo<RowDragContext>(
@@ -335,42 +433,36 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
     [instructionsId],
   );
 
-  // The row whose plain handle had the focus when the machinery was asked
-  // for: its sortable handle takes the focus once drawn.
-  const refocusKey = useRef<string | null>(null);
-  useLayoutEffect(() => {
-    const key = refocusKey.current;
-    refocusKey.current = null;
-    const list = listRef.current;
-    if (armed && key !== null && list) handleOf(list, key)?.focus({ preventScroll: true });
-  }, [armed]);
-  /** Mounts the machinery now and gives the sortable handle of row `key`. */
-  const armNow = (key: string): HTMLElement | null => {
-    flushSync(() => setArmed(true));
-    const list = listRef.current;
-    return list ? handleOf(list, key) : null;
-  };
+  /** Mounts the machinery now; the rows and their content stay the same elements. */
+  const armNow = () => flushSync(() => setArmed(true));
+  const longPress = drag === 'handleOrLongPress';
   const arming = armed
     ? undefined
     : {
         onPointerOver: (e: ReactPointerEvent) => {
-          if (e.pointerType !== 'touch' && startsOnHandle(e.target))
+          if (e.pointerType === 'touch') return;
+          if (startsOnHandle(e.target) || (longPress && rowOf(e.target)))
             startTransition(() => setArmed(true));
         },
         onFocus: (e: { target: EventTarget }) => {
-          const key = rowKeyOf(e.target);
-          if (key === null) return;
-          refocusKey.current = key;
-          setArmed(true);
+          if (startsOnHandle(e.target)) setArmed(true);
         },
         onPointerDownCapture: (e: ReactPointerEvent) => {
-          const key = rowKeyOf(e.target);
-          if (key === null || !e.isPrimary || e.button !== 0) return;
-          // The press goes on from the sortable handle that replaces this one.
-          e.stopPropagation();
+          const onHandle = startsOnHandle(e.target);
+          if (!e.isPrimary || e.button !== 0 || !(onHandle || (longPress && rowOf(e.target))))
+            return;
           const native = e.nativeEvent;
-          const handle = armNow(key);
-          handle?.dispatchEvent(
+          if (!onHandle && native.pointerType === 'touch') {
+            // A finger goes through the row's touch sensor, whose touchstart
+            // comes after this event: attached now, it catches it.
+            armNow();
+            return;
+          }
+          // The sensors were not there when this press began: it goes on as
+          // a new one from the same element, now that they are.
+          e.stopPropagation();
+          armNow();
+          native.target?.dispatchEvent(
             new PointerEvent('pointerdown', {
               bubbles: true,
               cancelable: true,
@@ -471,7 +563,20 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
             </span>
           )}
           {items.map((item, i) =>
-            armed ? (
+            onUse ? (
+              <ArmableRow
+                key={ids[i]}
+                id={ids[i]}
+                armed={armed}
+                motionMs={motionMs}
+                drag={drag}
+                gap={props.gap ?? 0}
+                last={i === count - 1}
+                plainContext={plainContext}
+              >
+                {props.renderItem(item, i)}
+              </ArmableRow>
+            ) : (
               <SortableRow
                 key={ids[i]}
                 id={ids[i]}
@@ -482,16 +587,6 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
               >
                 {props.renderItem(item, i)}
               </SortableRow>
-            ) : (
-              <PlainRow
-                key={ids[i]}
-                id={ids[i]}
-                gap={props.gap ?? 0}
-                last={i === count - 1}
-                context={plainContext}
-              >
-                {props.renderItem(item, i)}
-              </PlainRow>
             ),
           )}
         </div>

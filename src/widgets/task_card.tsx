@@ -8,17 +8,36 @@
 // so the card is memoised on the fields it shows: a changed task redraws
 // its own card only. Callbacks are not compared: an owner's callbacks must
 // read its current data when called (the screens route them through a ref).
+//
+// A list holds a thousand cards, and the kit's icon buttons (press handling,
+// tooltip) are most of a card's cost. So a card draws its three buttons as
+// plain lookalikes (same element, name and icon) until it is first hovered,
+// focused or pressed; then the icon buttons take their place, and the
+// hover, focus or press that woke them goes on to the one under it.
 
-import { memo, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
-import { useAtomValue } from 'jotai';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  type FocusEvent,
+  type MouseEvent,
+  type PointerEvent as ReactPointerEvent,
+  type ReactNode,
+  useSyncExternalStore,
+} from 'react';
+import { flushSync } from 'react-dom';
+import { useStore } from 'jotai';
 import type { Category } from '@/data/models/category';
 import type { Task } from '@/data/models/task';
 import { TaskStatus } from '@/data/models/task_status';
-import { focusTimeByTaskProvider } from '@/features/pomodoro/focus_history';
+import { focusTimeByTask, focusTimeByTaskProvider } from '@/features/pomodoro/focus_history';
 import { getPlatform } from '@/platform';
 import { categoryColor } from './category_color';
-import { IconButton } from './icon_button';
-import { Icon } from './icons';
+import { IconButton, type IconButtonProps } from './icon_button';
+import { IconGlyph } from './icon_glyph';
+import { Icon, type IconName } from './icons';
 import { DragHandle } from './reorderable_list';
 import { SwipeActionRow } from './swipe_action_row';
 import {
@@ -51,11 +70,12 @@ export interface TaskCardProps {
 function TaskCardView(props: TaskCardProps): ReactNode {
   const { task, category, number, dragIndex } = props;
   const done = TaskStatus.isDone(task.status);
-  const focus = focusLine(useAtomValue(focusTimeByTaskProvider).get(task.id));
+  const focus = focusLine(useFocusTimes().get(task.id));
   const subtasks = subtaskLine(task.subtaskCount);
   const chip = dateChipOf(task);
   const tapRef = useRef<HTMLButtonElement>(null);
   const [copied, setCopied] = useState(false);
+  const [awake, setAwake] = useState(false);
   const mounted = useRef(true);
   useEffect(() => {
     mounted.current = true;
@@ -87,7 +107,16 @@ function TaskCardView(props: TaskCardProps): ReactNode {
   const color = category ? (categoryColor(category.color) ?? 'var(--orvo-muted)') : null;
 
   return (
-    <div className="task-card-item" data-testid={'task-' + task.id}>
+    <div
+      className="task-card-item"
+      data-testid={'task-' + task.id}
+      {...(awake
+        ? undefined
+        : wakeHandlers(
+            () => flushSync(() => setAwake(true)),
+            () => setAwake(true),
+          ))}
+    >
       <SwipeActionRow
         onRight={props.onToggle}
         onLeft={props.onEdit}
@@ -130,9 +159,9 @@ function TaskCardView(props: TaskCardProps): ReactNode {
                 )}
                 {chip && (
                   <span className="task-card__chip task-card__chip--date" data-kind={chip.kind}>
-                    <Icon
+                    <IconGlyph
                       name={chip.kind === 'reminder' ? 'notifications_active' : 'calendar_today'}
-                      size={12}
+                      className="task-card__chip-glyph"
                     />
                     {chip.text}
                   </span>
@@ -140,25 +169,25 @@ function TaskCardView(props: TaskCardProps): ReactNode {
               </div>
               <div className="task-card__actions">
                 {!done && (
-                  <IconButton
+                  <CardButton
+                    awake={awake}
                     icon="timer"
-                    iconSize={18}
                     tooltip={CARD_TOOLTIPS.focus}
                     color="var(--orvo-accent)"
                     onPress={() => void props.onFocus()}
                   />
                 )}
-                <IconButton
+                <CardButton
+                  awake={awake}
                   icon={copied ? 'check' : 'content_copy'}
-                  iconSize={18}
                   tooltip={CARD_TOOLTIPS.copy}
                   color={copied ? 'var(--orvo-ok)' : 'var(--orvo-accent)'}
                   className={copied ? 'task-card__copied' : undefined}
                   onPress={() => void copy()}
                 />
-                <IconButton
+                <CardButton
+                  awake={awake}
                   icon="delete_outline"
-                  iconSize={18}
                   tooltip={CARD_TOOLTIPS.delete}
                   color="var(--orvo-heart)"
                   onPress={() => void props.onDelete()}
@@ -171,6 +200,142 @@ function TaskCardView(props: TaskCardProps): ReactNode {
       </SwipeActionRow>
     </div>
   );
+}
+
+/**
+ * The focus time of every task. Read through the store directly: a hook
+ * that draws its card again after subscribing, as `useAtomValue` does,
+ * would draw every card twice.
+ */
+function useFocusTimes(): ReturnType<typeof focusTimeByTask> {
+  const store = useStore();
+  const subscribe = useCallback(
+    (changed: () => void) => store.sub(focusTimeByTaskProvider, changed),
+    [store],
+  );
+  return useSyncExternalStore(subscribe, () => store.get(focusTimeByTaskProvider));
+}
+
+const PLAIN_BUTTON_ATTR = 'data-card-button';
+
+type CardButtonProps = Pick<IconButtonProps, 'tooltip' | 'color' | 'className' | 'onPress'> & {
+  icon: IconName;
+  awake: boolean;
+};
+
+/** One of the card's buttons: the kit's icon button once the card is awake, a plain lookalike before. */
+function CardButton({ awake, ...props }: CardButtonProps): ReactNode {
+  const glyph = <IconGlyph name={props.icon} className="task-card__glyph" />;
+  if (awake) return <IconButton {...props} icon={glyph} />;
+  return (
+    <button
+      type="button"
+      className={['kit-icon-button', 'kit-icon-button--plain', props.className]
+        .filter(Boolean)
+        .join(' ')}
+      aria-label={props.tooltip}
+      style={props.color ? { color: props.color } : undefined}
+      {...{ [PLAIN_BUTTON_ATTR]: '' }}
+      // Reached only without a pointer or focus first (a screen reader's
+      // activation, `element.click()`): it presses as the icon button would.
+      onClick={props.onPress}
+    >
+      {glyph}
+    </button>
+  );
+}
+
+/** The position of the plain card button `target` is in, among its card's buttons. */
+function plainButtonIndex(card: Element, target: EventTarget | null): number {
+  const button = target instanceof Element ? target.closest(`[${PLAIN_BUTTON_ATTR}]`) : null;
+  return button ? [...card.querySelectorAll(`[${PLAIN_BUTTON_ATTR}]`)].indexOf(button) : -1;
+}
+
+function cardButtonAt(card: Element, index: number): HTMLElement | null {
+  return card.querySelectorAll<HTMLElement>('.task-card__actions > button')[index] ?? null;
+}
+
+function pointerInit(e: PointerEvent): PointerEventInit {
+  return {
+    bubbles: true,
+    cancelable: true,
+    composed: true,
+    pointerId: e.pointerId,
+    pointerType: e.pointerType,
+    isPrimary: e.isPrimary,
+    button: e.button,
+    buttons: e.buttons,
+    clientX: e.clientX,
+    clientY: e.clientY,
+    screenX: e.screenX,
+    screenY: e.screenY,
+    width: e.width,
+    height: e.height,
+    pressure: e.pressure,
+  };
+}
+
+/**
+ * The click that ends a press begun on a plain button may land beside the
+ * icon button that replaced it (its first target is gone): that one is not
+ * a tap on the card. The icon button ends its press by itself then.
+ */
+function dropStrayClick(button: HTMLElement): void {
+  const onClick = (e: Event) => {
+    stop();
+    if (e.target instanceof Node && button.contains(e.target)) return;
+    e.preventDefault();
+    e.stopPropagation();
+  };
+  const onUp = () => setTimeout(stop, 0);
+  const stop = () => {
+    window.removeEventListener('click', onClick, true);
+    window.removeEventListener('pointerup', onUp, true);
+    window.removeEventListener('pointercancel', stop, true);
+  };
+  window.addEventListener('click', onClick, true);
+  window.addEventListener('pointerup', onUp, true);
+  window.addEventListener('pointercancel', stop, true);
+}
+
+/** What wakes a card's buttons, and hands the waking event on to the one under it. */
+function wakeHandlers(wake: () => void, wakeSoon: () => void) {
+  return {
+    onPointerOver: (e: ReactPointerEvent<HTMLDivElement>) => {
+      // A finger's press comes next, and wakes the card itself.
+      if (e.pointerType === 'touch') return;
+      const card = e.currentTarget;
+      const index = plainButtonIndex(card, e.target);
+      wake();
+      const button = index < 0 ? null : cardButtonAt(card, index);
+      // The pointer is over the new button already: it enters it, as React
+      // tells from the pointer leaving the element around it.
+      button?.parentElement?.dispatchEvent(
+        new PointerEvent('pointerout', { ...pointerInit(e.nativeEvent), relatedTarget: button }),
+      );
+    },
+    onFocus: (e: FocusEvent<HTMLDivElement>) => {
+      const card = e.currentTarget;
+      const index = plainButtonIndex(card, e.target);
+      wake();
+      if (index >= 0) cardButtonAt(card, index)?.focus({ preventScroll: true });
+    },
+    onPointerDownCapture: (e: ReactPointerEvent<HTMLDivElement>) => {
+      const card = e.currentTarget;
+      const index = plainButtonIndex(card, e.target);
+      if (index < 0) {
+        wakeSoon();
+        return;
+      }
+      // The press goes on from the icon button that takes this one's place.
+      e.stopPropagation();
+      wake();
+      const button = cardButtonAt(card, index);
+      if (!button) return;
+      dropStrayClick(button);
+      button.dispatchEvent(new PointerEvent('pointerdown', pointerInit(e.nativeEvent)));
+    },
+  };
 }
 
 const time = (d: Date | null) => (d ? d.getTime() : null);

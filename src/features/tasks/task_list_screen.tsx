@@ -192,6 +192,7 @@ export function TaskCardList(props: {
       keyOf={taskKey}
       convention="gapBeforeMove"
       drag="handleOrLongPress"
+      mountDrag="onUse"
       gap={12}
       label={props.label}
       className={props.className}
