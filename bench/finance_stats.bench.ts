@@ -10,81 +10,26 @@
 // Rounds alternate ours and the baseline; the figure is the median of the
 // per-round ratios (ours / baseline).
 
-import {
-  FinanceAccount,
-  FinanceCategory,
-  FinanceTransaction,
-} from '@/features/finance/domain/finance_records';
+import { FinanceAccount, FinanceCategory } from '@/features/finance/domain/finance_records';
 import { financeYearRange } from '@/features/finance/core/finance_periods';
 import {
   buildMonthlyStats,
   statsFigures,
 } from '@/features/finance/presentation/screens/stats_model';
-import { median } from './support/bench_tools';
+import { compareAlternating } from './support/alternating_rounds';
+import { yearOfMovements } from './support/year_of_movements';
 
 const COUNT = 50_000;
 const YEAR = 2025;
 const ROUNDS = 41;
-const KINDS = ['income', 'expense', 'expense', 'transfer'] as const;
 const ACCOUNTS = ['A', 'B', 'H'];
 
-function makeMovements(): FinanceTransaction[] {
-  let seed = 42;
-  const random = () => {
-    seed = (Math.imul(seed, 1103515245) + 12345) >>> 0;
-    return seed / 2 ** 32;
-  };
-  const start = new Date(YEAR, 0, 1).getTime();
-  const span = new Date(YEAR + 1, 0, 1).getTime() - start;
-  return Array.from({ length: COUNT }, (_, i) => {
-    const date = new Date(start + Math.floor(random() * span));
-    const kind = KINDS[i % KINDS.length]!;
-    return new FinanceTransaction({
-      id: `t${i}`,
-      type: kind,
-      amount: Math.round(random() * 50_000_000) / 100,
-      fee: kind === 'transfer' ? 100 : 0,
-      accountId: ACCOUNTS[i % 3]!,
-      toAccountId: kind === 'transfer' ? ACCOUNTS[(i + 1) % 3]! : null,
-      categoryId: kind === 'transfer' ? null : `c${i % 12}`,
-      date,
-      isFavorite: false,
-      updatedAt: date,
-    });
-  });
-}
-
-let sink = 0;
-
-function time(run: () => number): number {
-  const t0 = performance.now();
-  sink += run();
-  return performance.now() - t0;
-}
-
-function compare(ours: () => number, baseline: () => number) {
-  for (let i = 0; i < 5; i++) sink += ours() + baseline();
-  const oursTimes: number[] = [];
-  const baseTimes: number[] = [];
-  const ratios: number[] = [];
-  for (let round = 0; round < ROUNDS; round++) {
-    let o: number;
-    let b: number;
-    if (round % 2 === 0) {
-      o = time(ours);
-      b = time(baseline);
-    } else {
-      b = time(baseline);
-      o = time(ours);
-    }
-    oursTimes.push(o);
-    baseTimes.push(b);
-    ratios.push(o / b);
-  }
-  return { ours: median(oursTimes), baseline: median(baseTimes), ratio: median(ratios) };
-}
-
-const movements = makeMovements();
+const movements = yearOfMovements(COUNT, YEAR, (i, kind) => ({
+  fee: kind === 'transfer' ? 100 : 0,
+  accountId: ACCOUNTS[i % 3]!,
+  toAccountId: kind === 'transfer' ? ACCOUNTS[(i + 1) % 3]! : null,
+  categoryId: kind === 'transfer' ? null : `c${i % 12}`,
+}));
 const updatedAt = new Date(YEAR, 0, 1);
 const accounts = ['A', 'B'].map(
   (id) =>
@@ -173,10 +118,9 @@ console.log(
   `finance_stats: ${COUNT} movimientos en ${YEAR}, 3 cuentas (1 oculta), mediana de ${ROUNDS} rondas`,
 );
 for (const [name, ours, baseName, baseline] of cases) {
-  const r = compare(ours, baseline);
+  const r = compareAlternating(ours, baseline, ROUNDS);
   console.log(
     `${name.padEnd(34)} ${r.ours.toFixed(2).padStart(7)} ms   ${baseName.padEnd(14)} ${r.baseline.toFixed(2).padStart(7)} ms   ` +
       `razón ${r.ratio.toFixed(2)}× (objetivo ≤ 2×)`,
   );
 }
-if (Number.isNaN(sink)) console.log('');

@@ -73,13 +73,16 @@ async function main(): Promise<void> {
       if (eagerServices) void servicesReady();
       void redirectSignedOutStart(appStore)
         .catch(() => false)
-        .then((signedIn) => {
-          // A signed-in first page needs the services and the home pages:
-          // both load while the first frame is drawn.
-          if (signedIn) {
-            void servicesReady().catch(() => undefined);
-            preloadHomePages(appStore, window.location.pathname);
-          }
+        .then(async (signedIn) => {
+          // A signed-in first page needs the services and, at a page of the
+          // home shell, the home pages: with both at hand the router draws
+          // that page in its first render (see knownStart in app_router).
+          // A failure here is met again by the route guard.
+          if (signedIn)
+            await Promise.all([
+              servicesReady().catch(() => undefined),
+              preloadHomePages(appStore, window.location.pathname),
+            ]);
           createRoot(document.getElementById('root')!).render(
             <StrictMode>
               <Provider store={appStore}>

@@ -3,9 +3,10 @@ import { createStore } from 'jotai';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetPlatform, setPlatform } from '@/platform';
 import { memoryPreferences } from '@/platform/preferences';
-import { enterLocalMode, leaveLocalMode, loadLocalMode, LOCAL_MODE_KEY } from '@/core/state/local_mode';
+import { enterLocalMode, leaveLocalMode, loadLocalMode, LOCAL_MODE_KEY, localModeProvider } from '@/core/state/local_mode';
+import { provideServices, servicesReady } from '@/core/state/services_ready';
 import { authStateChangesProvider, currentSessionProvider } from '@/core/supabase/auth_state';
-import { appRoutes, createAppRouter, type AppRouter } from './app_router';
+import { appRoutes, createAppRouter, knownStart, type AppRouter } from './app_router';
 import { routeErrorText } from './route_error_page';
 import { canonicalPath, redirectFor } from '@/core/router/redirect';
 
@@ -113,7 +114,12 @@ describe('app router', () => {
     expect(await settle(track(start(createStore(), '/login/')))).toBe('/login');
   });
 
-  it('a start known to be signed out at /login draws the login page at once; any other start asks the guard', async () => {
+  it('a start whose guard answer is known draws its page at once (signed out at /login; signed in with the services built); any other start asks the guard', async () => {
+    const inLocalModeAt = () => {
+      const store = createStore();
+      store.set(localModeProvider, true);
+      return store;
+    };
     const known = createStore();
     await loadLocalMode(known);
     const router = track(start(known, '/login'));
@@ -133,6 +139,15 @@ describe('app router', () => {
       expect(other.state.initialized, at).toBe(false);
       expect(await settle(other)).toBe(settled);
     }
+
+    // A signed-in start is known once the services are built.
+    provideServices(async () => undefined);
+    expect(knownStart(inLocalModeAt(), '/')).toBeUndefined();
+    await servicesReady();
+    const local = inLocalModeAt();
+    expect(knownStart(local, '/')).toEqual({ loaderData: { guard: null } });
+    expect(knownStart(local, '/tasks/')).toBeUndefined();
+    expect(knownStart(local, '/login')).toBeUndefined();
 
     // Later events still go through the guard.
     await enterLocalMode(known);

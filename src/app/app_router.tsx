@@ -15,7 +15,7 @@ import {
 } from 'react-router';
 import { LoginScreen } from '@/features/auth/login_screen';
 import { OverlayHost } from '@/widgets/overlay_host';
-import { servicesReady } from '@/core/state/services_ready';
+import { servicesBuilt, servicesReady } from '@/core/state/services_ready';
 import { appStore, type AppStore } from '@/core/state/app_store';
 import { TerminalTheme } from '@/core/theme/terminal_theme';
 import { FinanceTheme } from '@/features/finance/theme/finance_theme';
@@ -48,12 +48,19 @@ export async function redirectSignedOutStart(store: AppStore): Promise<boolean> 
 
 /**
  * A signed-in start at a page of the home shell (Mi Día, above all) loads
- * the home pages while the first frame is drawn: the route table then finds
- * the module loaded, or on its way, when the guard lets the page through.
+ * the home pages before the router is made: the route table then holds them
+ * as plain pages, and the router can draw the first page at once. Resolves
+ * when they are loaded, or at once for another location; a failed load
+ * leaves the pages to the route table's own loading (and its error page).
  */
-export function preloadHomePages(store: AppStore, pathname: string): void {
+export async function preloadHomePages(store: AppStore, pathname: string): Promise<void> {
   const matches = matchRoutes(appRoutes(store), canonicalPath(pathname));
-  if (matches?.some((m) => m.route.lazy === homeShellPage)) void import('./home_pages').catch(() => undefined);
+  if (!matches?.some((m) => m.route.lazy === homeShellPage)) return;
+  try {
+    loadedHomePages = await import('./home_pages');
+  } catch {
+    // The route's own load tries again.
+  }
 }
 
 // Only the login page, the first page of a new visit, is part of the first
@@ -69,6 +76,14 @@ type SettingsPages = typeof import('./settings_pages');
 const homePage =
   (name: keyof HomePages): LazyRoute =>
   async () => ({ Component: (await import('./home_pages'))[name] as ComponentType });
+
+/** The home pages once a signed-in start loaded them before the router (see preloadHomePages). */
+let loadedHomePages: HomePages | null = null;
+
+/** A route of the home pages: a plain page once they are loaded, else loaded on first match. */
+function homeRoute(name: keyof HomePages): Pick<RouteObject, 'Component' | 'lazy'> {
+  return loadedHomePages ? { Component: loadedHomePages[name] as ComponentType } : { lazy: homePage(name) };
+}
 
 const homeShellPage = homePage('HomeShellRoute');
 
@@ -198,14 +213,14 @@ export function appRoutes(store: AppStore): RouteObject[] {
       children: [
         fullPage('/login', <LoginScreen />),
         {
-          lazy: homeShellPage,
+          ...(loadedHomePages ? homeRoute('HomeShellRoute') : { lazy: homeShellPage }),
           errorElement: <RouteErrorPage />,
           children: [
-            { path: '/', lazy: homePage('MyDayScreen') },
+            { path: '/', ...homeRoute('MyDayScreen') },
             { path: '/tasks', lazy: categoryListPage },
-            { path: '/tasks/:categoryId', lazy: homePage('TaskListScreen') },
+            { path: '/tasks/:categoryId', ...homeRoute('TaskListScreen') },
             { path: '/pomodoro', lazy: focusPage },
-            { path: '/calendar', lazy: homePage('CalendarScreen') },
+            { path: '/calendar', ...homeRoute('CalendarScreen') },
             { path: '/settings', lazy: settingsPage('SettingsScreen') },
             ...crashRoute('/__e2e/crash'),
             ...benchRoute('/__e2e/plain-tasks'),
@@ -265,8 +280,13 @@ export function attachAuthRefresh(store: AppStore, router: AppRouter): () => voi
  * the sign-in state not read yet, another location) goes through the guard.
  */
 export function knownStart(store: AppStore, pathname: string): HydrationState | undefined {
-  if (pathname !== LOGIN_PATH) return undefined;
-  if (store.get(currentSessionProvider) || store.get(localModeProvider) !== false) return undefined;
+  const local = store.get(localModeProvider);
+  if (local === null) return undefined;
+  const signedIn = local || store.get(currentSessionProvider) !== null;
+  // The loader would redirect, or fix a trailing slash.
+  if (redirectFor(signedIn, pathname) !== null || canonicalPath(pathname) !== pathname) return undefined;
+  // The pages behind the sign-in wait for the services.
+  if (signedIn && !servicesBuilt()) return undefined;
   return { loaderData: { guard: null } };
 }
 

@@ -7,11 +7,18 @@
 
 let load: (() => Promise<void>) | null = null;
 let ready: Promise<void> | null = null;
+let built = false;
 
 /** Start-up gives the function that loads, builds and connects the services. */
 export function provideServices(loader: () => Promise<void>): void {
   load = loader;
   ready = null;
+  built = false;
+}
+
+/** Whether `servicesReady()` has resolved (the services are built and connected). */
+export function servicesBuilt(): boolean {
+  return built;
 }
 
 /**
@@ -22,12 +29,15 @@ export function servicesReady(): Promise<void> {
   if (!ready) {
     // A failed load (say, its module could not be fetched) is tried again
     // by the next call.
-    ready = load
-      ? load().catch((error: unknown) => {
-          ready = null;
-          throw error;
-        })
-      : Promise.resolve();
+    ready = (load ? load() : Promise.resolve()).then(
+      () => {
+        built = true;
+      },
+      (error: unknown) => {
+        ready = null;
+        throw error;
+      },
+    );
   }
   return ready;
 }

@@ -164,93 +164,191 @@ function _newestFirst(a: FinanceTransaction, b: FinanceTransaction): number {
   return b.date.getTime() - a.date.getTime() || b.updatedAt.getTime() - a.updatedAt.getTime();
 }
 
-const _INCOME = 1;
-const _EXPENSE = 2;
-
 /**
  * The newest-first order of a list of movements and what grouping reads of
- * each one: the date in milliseconds, the kind (income, expense or neither)
- * and the amount. Every record is read once, in list order, which is the
- * order the records sit in memory; sorting, cutting the groups and summing
- * them then read only these arrays (the three numbers of a movement side by
- * side, so a movement costs one memory fetch, not three).
+ * them. Positions k = 0 … n - 1 run newest first: `order[k]` is the index of
+ * a movement in the list, `times[k]` its date in milliseconds (NaN for an
+ * invalid date: those come last), `income[k]` and `expense[k]` its amount
+ * where it is of that kind and 0 where not (adding 0 to a sum that starts
+ * at 0 never changes it, so summing needs no test of the kind). The arrays
+ * are shared scratch space, good until the next sort.
  */
 interface _Order {
-  /** Indexes into the list, newest first (only those inside the bounds). */
+  readonly n: number;
   readonly order: Uint32Array;
-  /** Three numbers per movement, at 3 × its index: date in milliseconds, kind, amount. */
-  readonly facts: Float64Array;
+  readonly times: Float64Array;
+  readonly income: Float64Array;
+  readonly expense: Float64Array;
+  /** How many of the last positions hold movements with an invalid date. */
+  readonly invalid: number;
 }
 
 /** Below this many movements a comparison sort is as quick as anything else. */
 const _BUCKET_MIN = 64;
-/** Buckets holding more than this many dates are sorted by comparison. */
-const _SMALL_BUCKET = 24;
+/** About this many dates share a bucket of the bucket sort. */
+const _PER_BUCKET = 8;
+/** Buckets holding more than this many dates are sorted by comparison, not insertion. */
+const _SMALL_BUCKET = 32;
+/** Integers up to this size are exact in a double. */
+const _EXACT = 2 ** 53;
+/** Kinds of movement as the sort carries them. */
+const _OTHER = 0;
+const _INCOME = 1;
+const _EXPENSE = 2;
 
 /**
- * Sorts `order` (movement indexes whose dates in `facts` lie between
- * `earliest` and `latest`) latest first, stably. The span of dates is cut
- * into one bucket per eight movements or so; the indexes are spread into
- * their buckets in one counting pass, and each bucket, a handful of dates, is
- * put in order by insertion (a crowded one, as when many dates are equal, by
- * a comparison sort).
+ * Scratch arrays of the sort, kept from call to call and grown to the
+ * longest list seen: a large typed array costs more to get from the system
+ * (and to clear) than filling it does. The functions that use them run to
+ * the end without calling out, so one set serves every call.
+ */
+class _Scratch {
+  size = 0;
+  /** In list order of the movements taken: index, date, amount, kind. */
+  picks = new Uint32Array(0);
+  dates = new Float64Array(0);
+  amounts = new Float64Array(0);
+  kinds = new Uint8Array(0);
+  /** The sort's keys and the amounts beside them. */
+  keys = new Float64Array(0);
+  keyAmounts = new Float64Array(0);
+  /** Newest first. */
+  order = new Uint32Array(0);
+  times = new Float64Array(0);
+  income = new Float64Array(0);
+  expense = new Float64Array(0);
+
+  fit(n: number): this {
+    if (n <= this.size) return this;
+    const size = Math.max(n, 2 * this.size, 1024);
+    this.size = size;
+    this.picks = new Uint32Array(size);
+    this.dates = new Float64Array(size);
+    this.amounts = new Float64Array(size);
+    this.kinds = new Uint8Array(size);
+    this.keys = new Float64Array(size);
+    this.keyAmounts = new Float64Array(size);
+    this.order = new Uint32Array(size);
+    this.times = new Float64Array(size);
+    this.income = new Float64Array(size);
+    this.expense = new Float64Array(size);
+    return this;
+  }
+
+  /** Writes the movement taken at list position p to sorted position k. */
+  place(k: number, p: number): void {
+    const amount = this.amounts[p];
+    const kind = this.kinds[p];
+    this.order[k] = this.picks[p];
+    this.times[k] = this.dates[p];
+    this.income[k] = kind === _INCOME ? amount : 0;
+    this.expense[k] = kind === _EXPENSE ? amount : 0;
+  }
+}
+
+const _scratch = new _Scratch();
+
+/**
+ * Sorts the n movements taken into the list-order arrays of `s` (valid
+ * dates between `earliest` and `latest`, of a list of `all`) latest first
+ * and, among equal dates, in list order, into its sorted arrays. True where
+ * two dates are equal.
+ *
+ * The span of dates is cut into equal buckets, about `_PER_BUCKET` dates
+ * each. Each movement becomes one number, its distance below the top of its
+ * bucket, times a power of two above `all`, plus its list index, times 4,
+ * plus its kind: the numbers order by date and then by list index. One
+ * counting pass spreads them into their buckets, with the amounts beside
+ * them, and each bucket (a handful, in the nearest cache) is put in order by
+ * insertion; the sorted data is then read off the numbers in one pass, so
+ * nothing is fetched from scattered places afterwards. Null where the span
+ * of dates is too wide for the numbers to stay exact (dates thousands of
+ * years apart).
  */
 function _bucketSort(
-  order: Uint32Array,
-  facts: Float64Array,
+  s: _Scratch,
+  n: number,
+  all: number,
   latest: number,
   earliest: number,
-): void {
-  const n = order.length;
+): boolean | null {
   let buckets = 1;
-  while (buckets * 8 < n) buckets *= 2;
+  while (buckets * _PER_BUCKET < n) buckets *= 2;
   const width = Math.max(1, Math.ceil((latest - earliest + 1) / buckets));
-  const bucketOf = new Uint32Array(n);
+  let scale = 1;
+  while (scale < all) scale *= 2;
+  // A bucket found by multiplying may be one off at its edges, so the
+  // distances lie within (-width, 2 width).
+  if ((2 * width + 1) * scale * 4 > _EXACT) return null;
+  const { picks, dates, amounts, kinds, keys, keyAmounts } = s;
+  const { order, times, income, expense } = s;
+  const perWidth = 1 / width;
+  const last = buckets - 1;
   const starts = new Uint32Array(buckets + 1);
-  for (let k = 0; k < n; k++) {
-    // (min: the ends of the widest range of dates lie further apart than
-    // doubles count exactly)
-    const b = Math.min(buckets - 1, Math.floor((latest - facts[order[k] * 3]) / width));
-    bucketOf[k] = b;
-    starts[b + 1]++;
+  for (let p = 0; p < n; p++) {
+    starts[Math.min(last, Math.floor((latest - dates[p]) * perWidth)) + 1]++;
   }
   for (let b = 0; b < buckets; b++) starts[b + 1] += starts[b];
-  const spread = new Uint32Array(n);
   const next = starts.slice(0, buckets);
-  for (let k = 0; k < n; k++) spread[next[bucketOf[k]]++] = order[k];
+  for (let p = 0; p < n; p++) {
+    const distance = latest - dates[p];
+    const b = Math.min(last, Math.floor(distance * perWidth));
+    const to = next[b]++;
+    keys[to] = ((distance - b * width) * scale + picks[p]) * 4 + kinds[p];
+    keyAmounts[to] = amounts[p];
+  }
+  const perScale = 1 / scale;
+  let ties = false;
   for (let b = 0; b < buckets; b++) {
     const from = starts[b];
     const to = starts[b + 1];
-    if (to - from < 2) continue;
     if (to - from > _SMALL_BUCKET) {
-      const sorted = Array.from(spread.subarray(from, to)).sort(
-        (x, y) => facts[y * 3] - facts[x * 3] || x - y,
+      const run = Array.from({ length: to - from }, (_, r) => from + r).sort(
+        (x, y) => keys[x] - keys[y],
       );
-      spread.set(sorted, from);
-      continue;
-    }
-    for (let k = from + 1; k < to; k++) {
-      const index = spread[k];
-      const time = facts[index * 3];
-      let j = k - 1;
-      // A bucket's indexes come in list order, so stopping at an equal date
-      // keeps the sort stable.
-      while (j >= from && facts[spread[j] * 3] < time) {
-        spread[j + 1] = spread[j];
-        j--;
+      const runKeys = run.map((r) => keys[r]);
+      const runAmounts = run.map((r) => keyAmounts[r]);
+      keys.set(runKeys, from);
+      keyAmounts.set(runAmounts, from);
+    } else {
+      for (let k = from + 1; k < to; k++) {
+        const key = keys[k];
+        const amount = keyAmounts[k];
+        let j = k - 1;
+        while (j >= from && keys[j] > key) {
+          keys[j + 1] = keys[j];
+          keyAmounts[j + 1] = keyAmounts[j];
+          j--;
+        }
+        keys[j + 1] = key;
+        keyAmounts[j + 1] = amount;
       }
-      spread[j + 1] = index;
+    }
+    const top = latest - b * width;
+    let previous = NaN;
+    for (let k = from; k < to; k++) {
+      const key = keys[k];
+      const kind = key - Math.floor(key * 0.25) * 4;
+      const rest = (key - kind) * 0.25;
+      const distance = Math.floor(rest * perScale);
+      order[k] = rest - distance * scale;
+      if (distance === previous) ties = true;
+      previous = distance;
+      times[k] = top - distance;
+      income[k] = kind === _INCOME ? keyAmounts[k] : 0;
+      expense[k] = kind === _EXPENSE ? keyAmounts[k] : 0;
     }
   }
-  order.set(spread);
+  return ties;
 }
 
 /**
  * Newest-first order of the movements whose date lies in [from, to) (all of
- * them without bounds). The indexes are sorted by date alone (a bucket sort
- * when there are enough of them, nothing when the list is already newest
- * first, a stable comparison sort otherwise), and runs of equal dates, which
- * that leaves in list order, are then put in `updatedAt` order.
+ * them without bounds, those with an invalid date last, by `updatedAt`).
+ * Every record is read once, in list order (the order the records sit in
+ * memory). The dates are sorted alone (nothing to do when the list already
+ * comes newest first), and runs of equal dates, which that leaves in list
+ * order, are then put in `updatedAt` order.
  */
 function _newestOrder(
   movements: readonly FinanceTransaction[],
@@ -259,81 +357,127 @@ function _newestOrder(
 ): _Order {
   const bounded = from !== -Infinity || to !== Infinity;
   const all = movements.length;
-  const picked = new Uint32Array(all);
-  const facts = new Float64Array(all * 3);
+  const s = _scratch.fit(all);
+  const { picks, dates, amounts, kinds, order, times, income, expense } = s;
+  const invalid: number[] = [];
   let n = 0;
   let latest = -Infinity;
   let earliest = Infinity;
-  let comparable = true;
   let newestFirst = true;
+  let ties = false;
   let previous = Infinity;
   for (let i = 0; i < all; i++) {
     const t = movements[i];
     const time = t.date.getTime();
     if (!(time >= from && time < to)) {
-      // Without bounds nothing is left out, invalid dates included.
-      if (bounded) continue;
-      comparable = false;
+      // Without bounds only invalid dates fall here.
+      if (!bounded) invalid.push(i);
+      continue;
     }
-    picked[n++] = i;
-    facts[i * 3] = time;
-    facts[i * 3 + 1] = t.type === 'income' ? _INCOME : t.type === 'expense' ? _EXPENSE : 0;
-    facts[i * 3 + 2] = t.amount;
-    if (time > previous) newestFirst = false;
+    const type = t.type;
+    picks[n] = i;
+    dates[n] = time;
+    if (type === 'income') {
+      kinds[n] = _INCOME;
+      amounts[n] = t.amount;
+    } else if (type === 'expense') {
+      kinds[n] = _EXPENSE;
+      amounts[n] = t.amount;
+    } else {
+      kinds[n] = _OTHER;
+      amounts[n] = 0;
+    }
+    n++;
+    if (time === previous) ties = true;
+    else if (time > previous) newestFirst = false;
     previous = time;
     if (time > latest) latest = time;
     if (time < earliest) earliest = time;
   }
-  const order = picked.subarray(0, n);
-  if (!comparable) {
-    order.set(Array.from(order).sort((a, b) => _newestFirst(movements[a], movements[b])));
-  } else if (!newestFirst) {
-    if (n >= _BUCKET_MIN) _bucketSort(order, facts, latest, earliest);
-    else order.set(Array.from(order).sort((a, b) => facts[b * 3] - facts[a * 3] || a - b));
+  if (newestFirst) {
+    for (let k = 0; k < n; k++) s.place(k, k);
+  } else {
+    const bucketTies = n < _BUCKET_MIN ? null : _bucketSort(s, n, all, latest, earliest);
+    if (bucketTies === null) {
+      const run = Array.from({ length: n }, (_, p) => p).sort(
+        (a, b) => dates[b] - dates[a] || a - b,
+      );
+      for (let k = 0; k < n; k++) s.place(k, run[k]);
+      // Equal dates anywhere in the list now sit side by side.
+      ties = true;
+    } else {
+      ties = bucketTies;
+    }
   }
   // Equal dates sit next to each other in list order: order them by update.
-  for (let k = 0; k < n;) {
-    const time = facts[order[k] * 3];
+  for (let k = 0; ties && k < n;) {
+    const time = times[k];
     let j = k + 1;
-    while (j < n && facts[order[j] * 3] === time) j++;
+    while (j < n && times[j] === time) j++;
     if (j - k > 1) {
-      const run = Array.from(order.subarray(k, j)).sort((a, b) =>
-        _newestFirst(movements[a], movements[b]),
+      const run = Array.from({ length: j - k }, (_, r) => k + r).sort((a, b) =>
+        _newestFirst(movements[order[a]], movements[order[b]]),
       );
-      order.set(run, k);
+      const runOrder = run.map((r) => order[r]);
+      const runIncome = run.map((r) => income[r]);
+      const runExpense = run.map((r) => expense[r]);
+      order.set(runOrder, k);
+      income.set(runIncome, k);
+      expense.set(runExpense, k);
     }
     k = j;
   }
-  return { order, facts };
-}
-
-/** Running income and expense sums, added in the order the movements come. */
-class _Sums {
-  income = 0;
-  expense = 0;
-
-  add(kind: number, amount: number): void {
-    if (kind === _INCOME) this.income += amount;
-    else if (kind === _EXPENSE) this.expense += amount;
+  if (invalid.length > 0) {
+    invalid.sort((a, b) => _newestFirst(movements[a], movements[b]));
+    for (let r = 0; r < invalid.length; r++) {
+      const t = movements[invalid[r]];
+      order[n + r] = invalid[r];
+      times[n + r] = NaN;
+      income[n + r] = t.type === 'income' ? t.amount : 0;
+      expense[n + r] = t.type === 'expense' ? t.amount : 0;
+    }
   }
-
-  /** The same totals as `FinancePeriodTotals.fromTransactions` of those movements. */
-  totals(): FinancePeriodTotals {
-    return new FinancePeriodTotals(roundMoney(this.income), roundMoney(this.expense));
-  }
+  return { n: n + invalid.length, order, times, income, expense, invalid: invalid.length };
 }
 
 /** A new list of the movements, later `date` first, then later `updatedAt` first. */
 export function financeSortNewestFirst(
   movements: readonly FinanceTransaction[],
 ): FinanceTransaction[] {
-  const { order } = _newestOrder(movements);
-  const list: FinanceTransaction[] = [];
-  for (let k = 0; k < order.length; k++) list.push(movements[order[k]]);
+  const { n, order, invalid } = _newestOrder(movements);
+  if (invalid > 0) return _comparatorSort(movements);
+  const list = new Array<FinanceTransaction>(n);
+  for (let k = 0; k < n; k++) list[k] = movements[order[k]];
   return list;
 }
 
-/** Movements by calendar day, newest day first, each day newest movement first. */
+/**
+ * The plain comparison sort, for a list with invalid dates: the place of
+ * those among the others is whatever the engine's sort makes of comparisons
+ * without an answer, kept as it has always been.
+ */
+function _comparatorSort(movements: readonly FinanceTransaction[]): FinanceTransaction[] {
+  const order = Array.from(movements.keys()).sort((a, b) =>
+    _newestFirst(movements[a], movements[b]),
+  );
+  for (let k = 0; k < order.length;) {
+    const time = movements[order[k]].date.getTime();
+    let j = k + 1;
+    while (j < order.length && movements[order[j]].date.getTime() === time) j++;
+    if (j - k > 1) {
+      const run = order.slice(k, j).sort((a, b) => _newestFirst(movements[a], movements[b]));
+      order.splice(k, j - k, ...run);
+    }
+    k = j;
+  }
+  return order.map((i) => movements[i]);
+}
+
+/**
+ * Movements by calendar day, newest day first, each day newest movement
+ * first; movements with an invalid date come last, in one group whose day is
+ * an invalid date.
+ */
 export function financeGroupByDay(
   movements: readonly FinanceTransaction[],
 ): readonly FinanceDayGroup[] {
@@ -341,24 +485,29 @@ export function financeGroupByDay(
   // come latest first: a group runs on while the dates stay at or after the
   // local midnight of its first movement's day. So the calendar fields are
   // read once per day, not once per movement.
-  const { order, facts } = _newestOrder(movements);
-  const n = order.length;
+  const { n, order, times, income, expense } = _newestOrder(movements);
   const groups: FinanceDayGroup[] = [];
   for (let k = 0; k < n;) {
     const d = movements[order[k]].date;
     const day = financeLocalMidnight(d.getFullYear(), d.getMonth() + 1, d.getDate());
     const dayStart = day.getTime();
-    const sums = new _Sums();
-    let j = k;
-    for (; j < n; j++) {
-      const i = order[j];
-      if (!(facts[i * 3] >= dayStart)) break;
-      sums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
-    }
+    let j = k + 1;
+    if (Number.isNaN(dayStart)) j = n;
+    else while (j < n && times[j] >= dayStart) j++;
     const transactions = new Array<FinanceTransaction>(j - k);
-    for (let r = 0; r < j - k; r++) transactions[r] = movements[order[k + r]];
+    let incomeSum = 0;
+    let expenseSum = 0;
+    for (let r = k; r < j; r++) {
+      transactions[r - k] = movements[order[r]];
+      incomeSum += income[r];
+      expenseSum += expense[r];
+    }
     groups.push(
-      Object.freeze({ day, transactions: Object.freeze(transactions), totals: sums.totals() }),
+      Object.freeze({
+        day,
+        transactions: Object.freeze(transactions),
+        totals: new FinancePeriodTotals(roundMoney(incomeSum), roundMoney(expenseSum)),
+      }),
     );
     k = j;
   }
@@ -427,34 +576,46 @@ export function financeMonthsOfYear(
   // The year's movements are put newest first once; each month, and each
   // week of it, is then a contiguous run of that order, summed in the order
   // its own bucket would be.
-  const { order, facts } = _newestOrder(
+  const sorted = _newestOrder(
     movements,
     financeLocalMidnight(year, 1, 1).getTime(),
     financeLocalMidnight(year + 1, 1, 1).getTime(),
   );
+  const { n, times, income, expense } = sorted;
   const summaries: FinanceMonthSummary[] = [];
   let k = 0;
   for (let month = 12; month >= 1; month--) {
     const first = financeLocalMidnight(year, month, 1);
     const monthStart = first.getTime();
     const starts = _weekStarts(first, financeLocalMidnight(year, month + 1, 1));
-    const monthSums = new _Sums();
+    let monthIncome = 0;
+    let monthExpense = 0;
     const weeks: FinanceWeekGroup[] = [];
     for (let w = starts.length - 1; w >= 0; w--) {
       // The first week may begin in the month before; it takes only this
       // month's movements, the rest belong to the month that follows here.
       const weekStart = w === 0 ? monthStart : starts[w].getTime();
-      const weekSums = new _Sums();
-      for (; k < order.length; k++) {
-        const i = order[k];
-        if (facts[i * 3] < weekStart) break;
-        weekSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
-        monthSums.add(facts[i * 3 + 1], facts[i * 3 + 2]);
+      let weekIncome = 0;
+      let weekExpense = 0;
+      for (; k < n && times[k] >= weekStart; k++) {
+        weekIncome += income[k];
+        weekExpense += expense[k];
+        monthIncome += income[k];
+        monthExpense += expense[k];
       }
-      weeks.push(_weekGroup(starts[w], weekSums.totals()));
+      weeks.push(
+        _weekGroup(
+          starts[w],
+          new FinancePeriodTotals(roundMoney(weekIncome), roundMoney(weekExpense)),
+        ),
+      );
     }
     summaries.push(
-      Object.freeze({ month, weeks: Object.freeze(weeks), totals: monthSums.totals() }),
+      Object.freeze({
+        month,
+        weeks: Object.freeze(weeks),
+        totals: new FinancePeriodTotals(roundMoney(monthIncome), roundMoney(monthExpense)),
+      }),
     );
   }
   return Object.freeze(summaries);
@@ -490,6 +651,12 @@ const MONTHS = [
   'nov',
   'dic',
 ];
+
+/** The Spanish abbreviation of month 1 to 12: "ene" … "sept" … "dic". */
+export function financeMonthAbbreviation(month: number): string {
+  return MONTHS[month - 1];
+}
+
 // Indexed by Date#getDay (Sunday 0).
 const WEEKDAYS = ['dom', 'lun', 'mar', 'mié', 'jue', 'vie', 'sáb'];
 
@@ -499,7 +666,7 @@ function two(n: number): string {
 
 /** "ene 2025", "sept 2025". */
 export function financeMonthYearLabel(date: Date): string {
-  return `${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${financeMonthAbbreviation(date.getMonth() + 1)} ${date.getFullYear()}`;
 }
 
 /** "29.12 ~ 04.01". */
@@ -519,5 +686,5 @@ export function financeWeekdayLabel(date: Date): string {
 
 /** "lun 06 ene 2025". */
 export function financeLongDateLabel(date: Date): string {
-  return `${WEEKDAYS[date.getDay()]} ${two(date.getDate())} ${MONTHS[date.getMonth()]} ${date.getFullYear()}`;
+  return `${WEEKDAYS[date.getDay()]} ${two(date.getDate())} ${financeMonthAbbreviation(date.getMonth() + 1)} ${date.getFullYear()}`;
 }

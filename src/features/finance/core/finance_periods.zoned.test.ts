@@ -140,6 +140,30 @@ describe('financeGroupByDay', () => {
     ]);
   });
 
+  it.each([
+    ['a few', 3],
+    ['many (the bucket sort)', 100],
+  ])('puts %s movements with an invalid date last, in one group, after the others', (_n, count) => {
+    const valid = Array.from({ length: count }, (_, i) =>
+      movement({ id: `v${i}`, date: at(2025, 1 + (i % 12), 1 + (i % 28), i % 24) }),
+    );
+    const invalid = [1, 3].map((h) =>
+      movement({
+        id: `x${h}`,
+        type: 'income',
+        amount: h,
+        date: new Date(NaN),
+        updatedAt: at(2025, 1, 1, h),
+      }),
+    );
+    const groups = financeGroupByDay([invalid[0], ...valid, invalid[1]]);
+    const last = groups[groups.length - 1];
+    expect(Number.isNaN(last.day.getTime())).toBe(true);
+    expect(last.transactions.map((t) => t.id)).toEqual(['x3', 'x1']);
+    expect(last.totals.income).toBe(4);
+    expect(groups.slice(0, -1)).toEqual(financeGroupByDay(valid));
+  });
+
   it('keeps days apart across year ends and gives nothing for nothing', () => {
     const groups = financeGroupByDay([
       movement({ date: at(2025, 12, 31, 23, 59) }),
@@ -329,6 +353,7 @@ describe('newest-first order and the grouping built on it', () => {
   it.each([
     ['a year of movements', seeded(3000, 365)],
     ['a month of movements with many equal dates', seeded(3000, 30)],
+    ['a short list with equal dates far apart in it', seeded(40, 0.02)],
     [
       'dates far apart (the comparator path)',
       [
@@ -367,9 +392,55 @@ describe('newest-first order and the grouping built on it', () => {
     expect(new Set(sorted)).toEqual(new Set(list));
   });
 
+  // Instants on both sides of each local midnight around Madrid's two
+  // changes of time (a day of 23 hours and one of 25), of the changes
+  // themselves (the hour 02:00-03:00 of 26 October comes twice: the UTC
+  // instants tell them apart) and of the year's end, among enough others for
+  // the bucket sort to run.
+  const aroundChanges = () => {
+    const ms = 1;
+    const instants = [
+      ...[
+        [2025, 3, 29],
+        [2025, 3, 30],
+        [2025, 3, 31],
+        [2025, 10, 25],
+        [2025, 10, 26],
+        [2025, 10, 27],
+        [2026, 1, 1],
+      ].flatMap(([y, m, d]) => {
+        const midnight = financeLocalMidnight(y, m, d).getTime();
+        return [midnight - ms, midnight, midnight + ms];
+      }),
+      Date.UTC(2025, 2, 30, 0, 59, 59, 999), // 01:59:59.999 in Madrid, just before the jump
+      Date.UTC(2025, 2, 30, 1, 0, 0, 0), // 03:00 in Madrid, just after it
+      Date.UTC(2025, 9, 26, 0, 30), // 02:30 in Madrid, summer time
+      Date.UTC(2025, 9, 26, 1, 0), // 02:00 in Madrid again, winter time
+      Date.UTC(2025, 9, 26, 1, 30), // 02:30 in Madrid, winter time
+    ];
+    const list = [
+      ...seeded(120, 365),
+      ...instants.map((time, i) =>
+        movement({
+          id: `edge${i}`,
+          type: i % 2 === 0 ? 'income' : 'expense',
+          amount: 0.1 * (i + 1),
+          date: new Date(time),
+          updatedAt: new Date(time + (i % 3) * 1000),
+        }),
+      ),
+    ];
+    // Mixed in, not appended: the list comes in no order at all.
+    return list
+      .map((t, i) => [((i * 7919) % 1009) + i / 1e6, t] as const)
+      .sort((a, b) => a[0] - b[0])
+      .map(([, t]) => t);
+  };
+
   it.each([
     ['in any order', seeded(3000, 365)],
     ['already newest first', reference(seeded(3000, 365))],
+    ['around the changes of time and local midnights', aroundChanges()],
   ])('groups a year given %s like the straightforward bucket-and-sort reading', (_name, list) => {
     const groups = financeGroupByDay(list);
     const days = new Map<string, ReturnType<typeof movement>[]>();
@@ -390,6 +461,7 @@ describe('newest-first order and the grouping built on it', () => {
   it.each([
     ['in any order', seeded(3000, 400, at(2024, 12, 15))],
     ['already newest first', reference(seeded(3000, 400, at(2024, 12, 15)))],
+    ['around the changes of time and local midnights', aroundChanges()],
   ])(
     'gives each month, given %s, the weeks and totals of financeWeeksOfMonth of its bucket',
     (_name, list) => {

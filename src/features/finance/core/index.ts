@@ -9,6 +9,7 @@ export {
   financeGroupByDay,
   financeLocalMidnight,
   financeLongDateLabel,
+  financeMonthAbbreviation,
   financeMonthRange,
   financeMonthYearLabel,
   financeMonthsOfYear,

@@ -12,6 +12,7 @@ import {
   FinanceDateRange,
   FinanceFormatters,
   financeLocalMidnight,
+  financeMonthAbbreviation,
   financeMonthYearLabel,
   financeWeekRangeLabel,
 } from '@/features/finance/core';
@@ -552,26 +553,11 @@ export function exactMoney(amount: number): string {
   return FinanceFormatters.formatMoney(amount).replace('$ ', '');
 }
 
-const MONTH_WORDS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-];
-
 /** The month word under an axis value that rounds to a month index 0 … 5; else nothing. */
 export function monthTick(months: readonly MonthStats[], v: number): string {
   const i = Math.round(v);
   const m = i >= 0 && i < months.length ? months[i] : undefined;
-  return m ? MONTH_WORDS[m.month.getMonth()]! : '';
+  return m ? financeMonthAbbreviation(m.month.getMonth() + 1) : '';
 }
 
 /** "Saldo" line: the month, " · ", and the number of visible accounts. */

@@ -11,6 +11,7 @@ import {
   financeDayMonthLabel,
   financeGroupByDay,
   financeLongDateLabel,
+  financeMonthAbbreviation,
   financeMonthYearLabel,
   financeMonthsOfYear,
   financeWeekRangeLabel,
@@ -418,21 +419,6 @@ export function CalendarView(props: {
 
 // ----------------------------------------------------------------- monthly
 
-const MONTHS = [
-  'ene',
-  'feb',
-  'mar',
-  'abr',
-  'may',
-  'jun',
-  'jul',
-  'ago',
-  'sept',
-  'oct',
-  'nov',
-  'dic',
-];
-
 function MonthMetric(props: { label: string; amount: number; color: Argb }): ReactNode {
   return (
     <span className="finance-month-metric">
@@ -495,7 +481,7 @@ function MonthCard(props: {
         aria-expanded={props.expanded}
         onClick={props.onTap}
       >
-        <span className="finance-month-card__name">{MONTHS[summary.month - 1]}</span>
+        <span className="finance-month-card__name">{financeMonthAbbreviation(summary.month)}</span>
         <MonthMetric label="Ing" amount={summary.totals.income} color={P.incomeGreen} />
         <MonthMetric label="Gas" amount={summary.totals.expense} color={P.expenseRed} />
         <MonthMetric label="Bal" amount={b} color={balanceColor(b)} />
