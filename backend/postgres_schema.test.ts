@@ -375,6 +375,42 @@ describe.skipIf(missing !== null)('the server schema on PostgreSQL', () => {
     ]);
   });
 
+  it('keeps deleted ids to their owner: an insert naming another user is turned down as any other and changes nothing', () => {
+    const seededCard = 'c3000000-0000-4000-8000-000000000003';
+    const inserts = [
+      [
+        'tasks',
+        `insert into public.tasks (id, user_id, title) values ('task-of-bob', '${bob}', 'x')`,
+      ],
+      [
+        'finance_categories',
+        `insert into public.finance_categories (id, user_id, name) values ('cat-of-bob', '${bob}', 'x')`,
+      ],
+      [
+        'finance_accounts',
+        `insert into public.finance_accounts (id, user_id, name, updated_at) values ('${seededCard}', '${bob}', 'x', '2000-01-01T00:00:00Z')`,
+      ],
+    ];
+    expect(
+      asUser(
+        bob,
+        `insert into public.tasks (id, title) values ('task-of-bob', 'x');
+         delete from public.tasks where id = 'task-of-bob';
+         insert into public.finance_categories (id, name) values ('cat-of-bob', 'x');
+         delete from public.finance_categories where id = 'cat-of-bob';
+         insert into public.finance_accounts (id, name) values ('${seededCard}', 'x');
+         delete from public.finance_accounts where id = '${seededCard}'`,
+      ).code,
+    ).toBeNull();
+    const kept = () =>
+      psql(`select table_name, id from public.deleted_ids where user_id = '${bob}' order by 1, 2`)
+        .out;
+    const before = kept();
+    expect(before.split('\n')).toHaveLength(3);
+    for (const [table, insert] of inserts) expect(asUser(alice, insert).code, table).toBe('42501');
+    expect(kept()).toBe(before);
+  });
+
   it('gives the anonymous role no table at all', () => {
     for (const table of ['tasks', 'categories', 'finance_accounts', 'finance_transactions'])
       expect(asUser(null, `select * from public.${table}`).code, table).toBe('42501');

@@ -16,6 +16,7 @@ import { SubtaskRepository } from '@/data/repositories/subtask_repository';
 import { REQUEST_TIMEOUT_MS } from '@/data/sync/sync_service';
 import { FinanceAccountRepository } from '@/features/finance/data/repositories/finance_account_repository';
 import { FinanceCategoryRepository } from '@/features/finance/data/repositories/finance_category_repository';
+import { FINANCE_TIMEOUT_TEXT } from '@/features/finance/data/sync/finance_remote';
 import { FinanceSyncPhase } from '@/features/finance/data/sync/finance_sync_status';
 import { TestDevice, serverNotes, serverTitles } from './device_stack';
 
@@ -501,7 +502,7 @@ it('a finance request the server never answers ends the sync in error; nothing i
   await vi.waitFor(() => expect(a.stack.finance.isSyncing).toBe(false), { timeout: 5_000 });
   await first;
   expect(a.stack.finance.status.phase).toBe(FinanceSyncPhase.error);
-  expect(a.stack.finance.status.lastError).toMatch(/TimeoutError/);
+  expect(a.stack.finance.status.lastError).toBe(FINANCE_TIMEOUT_TEXT);
   a.hang = null;
   await a.movements.createTransaction(expense(20, 'después'));
   expect(await a.financeSync()).toBe(true);

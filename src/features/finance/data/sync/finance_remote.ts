@@ -23,19 +23,28 @@ export interface FinanceRemote {
   upsert(table: FinanceTableName, rows: readonly ServerRow[]): Promise<void>;
 }
 
+/** What a finance sync whose request got no answer in time says to the user. */
+export const FINANCE_TIMEOUT_TEXT =
+  'El servidor no respondió a tiempo. Se reintentará en la próxima sincronización.';
+
 /**
  * Runs one request with a signal that aborts it after the queue's request
- * timeout, with the same TimeoutError: a request that never gets an answer
- * must not hold the finance sync for ever (it fails, and the next trigger
- * syncs again). The timer is stopped once the request settles.
+ * timeout: a request that never gets an answer must not hold the finance
+ * sync for ever (it fails, and the next trigger syncs again). The timer is
+ * stopped once the request settles. The client answers an aborted request
+ * with an error value in English; what fails then is our own TimeoutError,
+ * whose text the sync status shows.
  */
-async function bounded<T>(request: (signal: AbortSignal) => PromiseLike<T>): Promise<T> {
+async function bounded<T extends { error: unknown }>(
+  request: (signal: AbortSignal) => PromiseLike<T>,
+): Promise<T> {
   const controller = new AbortController();
-  const timer = setTimeout(() => {
-    controller.abort(new DOMException('The operation was aborted due to timeout', 'TimeoutError'));
-  }, REQUEST_TIMEOUT_MS);
+  const timeout = new DOMException(FINANCE_TIMEOUT_TEXT, 'TimeoutError');
+  const timer = setTimeout(() => controller.abort(timeout), REQUEST_TIMEOUT_MS);
   try {
-    return await request(controller.signal);
+    const answer = await request(controller.signal);
+    if (answer.error && controller.signal.aborted) throw timeout;
+    return answer;
   } finally {
     clearTimeout(timer);
   }
