@@ -1,22 +1,16 @@
 // The real database worker in Chromium: the file, its tables and version,
 // data that survives a reload, the legacy move, and the second-tab guard.
 
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { newContext } from './support/browser';
 import { LOCAL_BUILD } from './support/app_server';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 type Hooks = {
   query(sql: string, params?: unknown[]): Promise<Record<string, unknown>[]>;
@@ -59,7 +53,7 @@ const SEVEN = [
 ];
 
 test('creates orvo.db in the application-support directory; rows survive a reload', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   await openApp(page);
   const tables = await query(
@@ -138,7 +132,7 @@ test('a file placed in the documents directory before the first start is moved i
   const bytes = Array.from(sqlite3.capi.sqlite3_js_db_export(legacy.pointer!));
   legacy.close();
 
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   // The app opens its database as soon as its first screen shows, so the
   // files go in before it starts.
@@ -157,7 +151,7 @@ test('a file placed in the documents directory before the first start is moved i
 });
 
 test('a second tab waits with a message instead of opening a second connection', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const first = await context.newPage();
   await openApp(first);
   await query(

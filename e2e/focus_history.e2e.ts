@@ -7,12 +7,12 @@
 
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { newContext } from './support/browser';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
+import { ARTIFACTS } from './support/artifacts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 mkdirSync(ARTIFACTS, { recursive: true });
 
 // The clock runs from 09:04 while the app loads and the tasks are added,
@@ -20,13 +20,7 @@ mkdirSync(ARTIFACTS, { recursive: true });
 const INSTALL = new Date('2026-03-05T09:04:00-05:00');
 const START = new Date('2026-03-05T09:07:00-05:00');
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 const history = (page: Page) => page.getByRole('dialog', { name: '> REGISTRO DE FOCO' });
 const detail = (page: Page, title: string) => page.getByRole('dialog', { name: title });
@@ -104,7 +98,7 @@ async function openApp(
   colorScheme: 'light' | 'dark' = 'light',
   viewport = { width: 390, height: 844 },
 ) {
-  const context = await newContext(browser, { colorScheme, viewport });
+  const context = await newContext(app.browser, { colorScheme, viewport });
   const page = await context.newPage();
   await page.clock.install({ time: INSTALL });
   await page.goto(app.url + '/login');

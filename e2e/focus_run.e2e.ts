@@ -2,20 +2,14 @@
 // its real preferences (localStorage), driven through the focus screen in
 // local mode on the browser's own clock.
 
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { newContext } from './support/browser';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
 
 const POLL = { timeout: 20_000 };
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 const button = (page: Page | Locator, name: string) =>
   page.getByRole('button', { name, exact: true });
@@ -45,7 +39,7 @@ async function configured(page: Page, title: string): Promise<void> {
 }
 
 test('a running run comes back after a reload with the time it had left', async () => {
-  const page = await (await newContext(browser)).newPage();
+  const page = await (await newContext(app.browser)).newPage();
   await configured(page, 'Leer');
   await button(page, 'Empezar').click();
   expect(await timer(page).textContent()).toBe('06:00');
@@ -69,7 +63,7 @@ test('a running run comes back after a reload with the time it had left', async 
 });
 
 test('a paused run comes back paused, and a phase that ended while closed ends at the restore', async () => {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   const page = await context.newPage();
   await configured(page, 'Escribir');
   await button(page, 'Empezar').click();

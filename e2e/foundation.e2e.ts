@@ -1,26 +1,17 @@
 // The app frame in Chromium: start-up, splash, login and local mode, the
 // tab bar, the finance shell, the theme mode, the about page and the pill.
 
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newContext } from './support/browser';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
+import { ARTIFACTS } from './support/artifacts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
-
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 async function openPage(opts: Parameters<typeof newContext>[1] = {}): Promise<Page> {
-  const context = await newContext(browser, opts);
+  const context = await newContext(app.browser, opts);
   return context.newPage();
 }
 
@@ -42,13 +33,16 @@ describe('start-up and local mode', () => {
       const w = window as unknown as { __splash?: { seen: boolean; pointerEvents: string } };
       new MutationObserver(() => {
         const el = document.querySelector('[data-testid="splash"]');
-        if (el && !w.__splash) w.__splash = { seen: true, pointerEvents: getComputedStyle(el).pointerEvents };
+        if (el && !w.__splash)
+          w.__splash = { seen: true, pointerEvents: getComputedStyle(el).pointerEvents };
       }).observe(document, { childList: true, subtree: true });
     });
     await page.goto(app.url + '/about');
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
     // The splash covered the page and let clicks through to it.
-    expect(await page.evaluate(() => (window as unknown as { __splash?: unknown }).__splash)).toEqual({
+    expect(
+      await page.evaluate(() => (window as unknown as { __splash?: unknown }).__splash),
+    ).toEqual({
       seen: true,
       pointerEvents: 'none',
     });
@@ -87,7 +81,9 @@ describe('home shell', () => {
       await bar.getByRole('button', { name: label }).click();
       await expect.poll(() => pathOf(page)).toBe(path);
       await page.getByRole('heading', { name: title, exact: true }).waitFor();
-      await expect.poll(() => bar.getByRole('button', { name: label }).getAttribute('aria-pressed')).toBe('true');
+      await expect
+        .poll(() => bar.getByRole('button', { name: label }).getAttribute('aria-pressed'))
+        .toBe('true');
     }
     await page.getByRole('button', { name: 'Nueva tarea' }).waitFor();
 
@@ -96,9 +92,13 @@ describe('home shell', () => {
     await page.getByTestId('transactions_screen').waitFor();
     await page.getByTestId('finance_add_transaction').waitFor();
     expect(await page.getByRole('navigation', { name: 'Secciones' }).count()).toBe(0);
-    const financeBg = await page.locator('.finance-shell').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const financeBg = await page
+      .locator('.finance-shell')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(financeBg).toBe('rgb(23, 17, 13)');
-    const accountsTab = page.getByRole('navigation', { name: 'Finanzas' }).getByRole('button', { name: 'Cuentas' });
+    const accountsTab = page
+      .getByRole('navigation', { name: 'Finanzas' })
+      .getByRole('button', { name: 'Cuentas' });
     await accountsTab.click();
     await expect.poll(() => pathOf(page)).toBe('/finance/accounts');
     // The shell and its page draw together: once the accounts page is there,
@@ -131,11 +131,15 @@ describe('home shell', () => {
     await bar.waitFor();
     // The row is wider than the screen and scrolls; no label spills out of its 84-px tab.
     for (const tab of await bar.getByRole('button').all()) {
-      const [t, l] = await Promise.all([tab.boundingBox(), tab.locator('.terminal-nav-tab__label').boundingBox()]);
+      const [t, l] = await Promise.all([
+        tab.boundingBox(),
+        tab.locator('.terminal-nav-tab__label').boundingBox(),
+      ]);
       expect(l!.x).toBeGreaterThanOrEqual(t!.x);
       expect(l!.x + l!.width).toBeLessThanOrEqual(t!.x + t!.width);
     }
-    const label = (name: string) => bar.getByRole('button', { name }).locator('.terminal-nav-tab__label');
+    const label = (name: string) =>
+      bar.getByRole('button', { name }).locator('.terminal-nav-tab__label');
     const wholeInView = async (name: string) => {
       const box = (await label(name).boundingBox())!;
       return box.x >= 0 && box.x + box.width <= 390;
@@ -150,7 +154,9 @@ describe('home shell', () => {
   test('a deep link under /tasks/ selects "Tareas" and offers the category button', async () => {
     const page = await openLocal('/tasks/cat-1');
     await page.getByRole('button', { name: 'Nueva tarea en esta categoría' }).waitFor();
-    await expect.poll(() => page.getByRole('button', { name: 'Tareas' }).getAttribute('aria-pressed')).toBe('true');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Tareas' }).getAttribute('aria-pressed'))
+      .toBe('true');
   });
 });
 
@@ -158,7 +164,8 @@ describe('theme and pages', () => {
   test('"Oscuro" stored in the preferences survives a reload; light and dark screenshots', async () => {
     const page = await openLocal('/', { colorScheme: 'light' });
     await page.getByTestId('splash').waitFor({ state: 'detached', timeout: 10000 });
-    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const pageBg = () =>
+      page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(await pageBg()).toBe('rgb(253, 246, 239)');
     await page.screenshot({ path: resolve(ARTIFACTS, 'foundation-light.png') });
     await page.evaluate(() => localStorage.setItem('orvo.prefs.app.theme_mode', 's:dark'));
@@ -170,7 +177,8 @@ describe('theme and pages', () => {
 
   test('"system" follows the OS brightness while the app runs', async () => {
     const page = await openLocal('/', { colorScheme: 'light' });
-    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const pageBg = () =>
+      page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect.poll(pageBg).toBe('rgb(253, 246, 239)');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
@@ -194,28 +202,36 @@ describe('theme and pages', () => {
           }
         }).observe(root, { attributes: true, attributeFilter: ['class'] });
       });
-      const c = (window as unknown as { __orvo: { themeController: { set(m: string): Promise<void> } } }).__orvo
-        .themeController;
+      const c = (
+        window as unknown as { __orvo: { themeController: { set(m: string): Promise<void> } } }
+      ).__orvo.themeController;
       await c.set('dark');
       await done;
       return { added: added >= 0, lasted: removed - added };
     });
     expect(fade.added).toBe(true);
     expect(fade.lasted).toBeGreaterThanOrEqual(190);
-    const pageBg = () => page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const pageBg = () =>
+      page.locator('.orvo-root').evaluate((el) => getComputedStyle(el).backgroundColor);
     await expect.poll(pageBg).toBe('rgb(23, 17, 13)');
-    expect(await page.evaluate(() => localStorage.getItem('orvo.prefs.app.theme_mode'))).toBe('s:dark');
+    expect(await page.evaluate(() => localStorage.getItem('orvo.prefs.app.theme_mode'))).toBe(
+      's:dark',
+    );
   });
 
   test('with reduced motion the tab indicator changes at once', async () => {
     const page = await openLocal('/', { reducedMotion: 'reduce' });
     const indicator = page.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
     await indicator.waitFor();
-    expect(await indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0s, 0s');
+    expect(await indicator.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe(
+      '0s, 0s',
+    );
     const normal = await openLocal('/');
     const other = normal.locator('.terminal-nav-tab--selected .terminal-nav-tab__indicator');
     await other.waitFor();
-    expect(await other.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe('0.15s, 0.15s');
+    expect(await other.evaluate((el) => getComputedStyle(el).transitionDuration)).toBe(
+      '0.15s, 0.15s',
+    );
   });
 
   test('"/about" shows the about page with "v1.0.0"', async () => {
@@ -231,7 +247,13 @@ describe('network status pill', () => {
     const page = await openLocal('/');
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     const setStatus = (s: unknown) =>
-      page.evaluate((v) => (window as unknown as { __orvo: { setSyncStatus(x: unknown): void } }).__orvo.setSyncStatus(v), s);
+      page.evaluate(
+        (v) =>
+          (
+            window as unknown as { __orvo: { setSyncStatus(x: unknown): void } }
+          ).__orvo.setSyncStatus(v),
+        s,
+      );
     const pill = page.getByTestId('network_status_pill');
     expect(await pill.count()).toBe(0);
     const rows: [object, string][] = [
@@ -249,12 +271,15 @@ describe('network status pill', () => {
     await page.evaluate(() => {
       (window as unknown as { __clicked: boolean }).__clicked = false;
       document.addEventListener('click', (e) => {
-        if ((e.target as Element).closest('.home-shell')) (window as unknown as { __clicked: boolean }).__clicked = true;
+        if ((e.target as Element).closest('.home-shell'))
+          (window as unknown as { __clicked: boolean }).__clicked = true;
       });
     });
     const box = (await pill.boundingBox())!;
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-    expect(await page.evaluate(() => (window as unknown as { __clicked: boolean }).__clicked)).toBe(true);
+    expect(await page.evaluate(() => (window as unknown as { __clicked: boolean }).__clicked)).toBe(
+      true,
+    );
     await setStatus({ isOnline: true, state: 'idle', pendingCount: 2 });
     await expect.poll(() => pill.count()).toBe(0);
   });
@@ -292,7 +317,8 @@ describe('offline start', () => {
     const page = await openLocal('/');
     await page.getByRole('heading', { name: 'Mi Día' }).waitFor();
     const registered = await page.evaluate(async () => {
-      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } }).__orvo;
+      const hooks = (window as unknown as { __orvo: { registerServiceWorker(): Promise<boolean> } })
+        .__orvo;
       const ok = await hooks.registerServiceWorker();
       await navigator.serviceWorker.ready;
       return ok;
@@ -330,7 +356,8 @@ describe('logout overlay', () => {
     await snack.waitFor({ state: 'attached' });
     const snackBox = (await snack.boundingBox())!;
     const topmost = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('.logout-overlay, .snack-bar')?.className ?? null,
+      ([x, y]) =>
+        document.elementFromPoint(x, y)?.closest('.logout-overlay, .snack-bar')?.className ?? null,
       [snackBox.x + snackBox.width / 2, snackBox.y + snackBox.height / 2],
     );
     expect(topmost).toBe('logout-overlay');

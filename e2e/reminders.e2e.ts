@@ -3,19 +3,13 @@
 // the browser's own Notification API (recorded as it is called), and the
 // calendar events from the app's browser calendar store.
 
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newContext } from './support/browser';
 import { postedNotifications, recordNotifications } from './support/notifications';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 // The clock starts at 09:59:50 in Bogotá and runs while the app loads; then
 // it stops at a whole minute, and from then on only the test moves it.
@@ -41,7 +35,7 @@ async function pauseAtNextMinute(page: Page): Promise<number> {
 }
 
 async function openApp(): Promise<Page> {
-  const context = await newContext(browser);
+  const context = await newContext(app.browser);
   await context.grantPermissions(['notifications'], { origin: app.url });
   await context.addInitScript(recordNotifications);
   const page = await context.newPage();
@@ -284,7 +278,7 @@ describe('reminders through the task repository', () => {
     }, call.toString()) as Promise<T>;
 
   async function openLocal(): Promise<{ page: Page; base: number }> {
-    const context = await newContext(browser);
+    const context = await newContext(app.browser);
     await context.grantPermissions(['notifications'], { origin: app.url });
     await context.addInitScript(recordNotifications);
     const page = await context.newPage();

@@ -3,24 +3,16 @@
 // location that matches no route, and the live-content states in the three
 // themes. The throwing screens are pages of the test-hook build.
 
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { newContext } from './support/browser';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
+import { ARTIFACTS } from './support/artifacts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
 const CRASH_TEXT = 'La pantalla de prueba falló a propósito';
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
+const app = localApp();
 
 type Scheme = 'light' | 'dark';
 const SIZES = [
@@ -29,8 +21,11 @@ const SIZES = [
 ];
 
 /** The app in local mode at `path`; with `crash`, the test screens throw from the first load on. */
-async function open(path: string, opts: { crash?: boolean; scheme?: Scheme; size?: (typeof SIZES)[number] } = {}): Promise<Page> {
-  const context = await newContext(browser, {
+async function open(
+  path: string,
+  opts: { crash?: boolean; scheme?: Scheme; size?: (typeof SIZES)[number] } = {},
+): Promise<Page> {
+  const context = await newContext(app.browser, {
     colorScheme: opts.scheme ?? 'light',
     viewport: opts.size ?? SIZES[0],
   });
@@ -45,7 +40,8 @@ async function open(path: string, opts: { crash?: boolean; scheme?: Scheme; size
 }
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-const errorHeading = (page: Page) => page.getByRole('heading', { name: 'Algo salió mal en esta pantalla.' });
+const errorHeading = (page: Page) =>
+  page.getByRole('heading', { name: 'Algo salió mal en esta pantalla.' });
 const shot = (page: Page, name: string) => page.screenshot({ path: resolve(ARTIFACTS, name) });
 
 describe('route error page', () => {
@@ -76,7 +72,9 @@ describe('route error page', () => {
     await page.goto(app.url + '/finance/__e2e/crash');
     await errorHeading(page).waitFor();
     // In the finance theme, as the rest of the finance area.
-    const bg = await page.locator('.route-page').evaluate((el) => getComputedStyle(el).backgroundColor);
+    const bg = await page
+      .locator('.route-page')
+      .evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(bg).toBe('rgb(23, 17, 13)');
     expect(await page.getByTestId('route_error_text').textContent()).toBe(CRASH_TEXT);
     await page.getByRole('button', { name: 'Volver a Orvo' }).click();

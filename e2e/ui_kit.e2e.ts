@@ -2,26 +2,18 @@
 // Back, leaving the page, focus), pickers and small controls, in Chromium
 // with the app theme light.
 
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { newContext } from './support/browser';
 import { openKitPage, type KitContextOptions } from './support/kit';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
+import { localApp } from './support/app_pages';
+import { ARTIFACTS } from './support/artifacts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+const app = localApp();
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
-
-const openKit = (opts: KitContextOptions = {}): Promise<Page> => openKitPage(browser, app, opts);
+const openKit = (opts: KitContextOptions = {}): Promise<Page> =>
+  openKitPage(app.browser, app, opts);
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const searchOf = (page: Page) => new URL(page.url()).search;
@@ -168,7 +160,7 @@ describe.each([
   ['Europe/Madrid', '2025-03-05T14:07:00+01:00'],
 ])('pickers in %s, the clock on 5 March 2025 14:07', (timezoneId, clock) => {
   async function openPickers(): Promise<Page> {
-    const context = await newContext(browser, { colorScheme: 'light', timezoneId });
+    const context = await newContext(app.browser, { colorScheme: 'light', timezoneId });
     const page = await context.newPage();
     await page.clock.install({ time: new Date(clock) });
     await page.addInitScript(() => localStorage.setItem('orvo.prefs.app.local_mode', 'b:true'));

@@ -2,26 +2,18 @@
 // the app theme light: reorderable lists (handle, hold, keyboard, both
 // conventions), swipe rows, pull to refresh and the long-press action.
 
-import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
 import { openKitPage, type KitContextOptions } from './support/kit';
-import { startLocalApp, stopSession, type LocalApp } from './support/session';
 import { keyboardDragReady } from './support/keyboard_drag';
+import { localApp } from './support/app_pages';
+import { ARTIFACTS } from './support/artifacts';
 
-const ARTIFACTS = resolve(import.meta.dirname, '../test-results');
+const app = localApp();
 
-let browser: Browser;
-let app: LocalApp;
-
-beforeAll(async () => {
-  mkdirSync(ARTIFACTS, { recursive: true });
-  ({ browser, app } = await startLocalApp());
-});
-afterAll(() => stopSession({ browser, app }));
-
-const openKit = (opts: KitContextOptions = {}): Promise<Page> => openKitPage(browser, app, opts);
+const openKit = (opts: KitContextOptions = {}): Promise<Page> =>
+  openKitPage(app.browser, app, opts);
 
 const result = (page: Page) => page.getByTestId('kit_result').textContent();
 

@@ -15,13 +15,16 @@
 // faults before each test.
 //
 // signIn, signUp and continueLocally are the login page's three ways into the
-// app, for pages a file opens itself.
+// app, for pages a file opens itself. Files that need no backend take
+// localApp(): Chromium and the local-mode build alone.
 
+import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { signedInClient, type TestBackend } from '../../backend/testing';
+import { ARTIFACTS } from './artifacts';
 import { newContext } from './browser';
-import { startBackendAndLocalApp, stopSession, type LocalApp } from './session';
+import { startBackendAndLocalApp, startLocalApp, stopSession, type LocalApp } from './session';
 
 /** A new user of the local backend and a supabase client signed in as them. */
 export interface Account {
@@ -157,6 +160,37 @@ export function backendAndLocalApp(defaults: { clock?: Date } = {}): BackendAndL
       const opened = await openPage(opts);
       await continueLocally(opened.page, handles().app.url);
       return opened;
+    },
+  };
+}
+
+export interface LocalAppSession {
+  readonly browser: Browser;
+  /** The local-mode build's address. */
+  readonly url: string;
+}
+
+/**
+ * Registers the file's hooks for Chromium and the local-mode build: started
+ * (and test-results/ made) before the file's tests, stopped after them.
+ */
+export function localApp(): LocalAppSession {
+  let started: Awaited<ReturnType<typeof startLocalApp>> | undefined;
+  beforeAll(async () => {
+    mkdirSync(ARTIFACTS, { recursive: true });
+    started = await startLocalApp();
+  });
+  afterAll(() => stopSession(started ?? {}));
+  const handles = () => {
+    if (!started) throw new Error('localApp: the browser and the server are not started');
+    return started;
+  };
+  return {
+    get browser() {
+      return handles().browser;
+    },
+    get url() {
+      return handles().app.url;
     },
   };
 }

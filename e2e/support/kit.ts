@@ -2,13 +2,12 @@
 
 import type { Browser, Page } from 'playwright-core';
 import { newContext } from './browser';
-import type { LocalApp } from './session';
 
 export type KitContextOptions = Parameters<typeof newContext>[1];
 
 export async function openKitPage(
   browser: Browser,
-  app: LocalApp,
+  app: { url: string },
   opts: KitContextOptions = {},
 ): Promise<Page> {
   const context = await newContext(browser, { colorScheme: 'light', ...opts });
