@@ -13,9 +13,10 @@ import { canonicalPath, redirectFor } from '@/core/router/redirect';
 const session = { access_token: 't', user: { id: 'u1' } } as unknown as Session;
 
 async function settle(router: AppRouter): Promise<string> {
-  // Lazy routes load their module first (a cold import can take seconds on a
-  // busy machine): wait for the first load and the navigation to end.
-  const deadline = Date.now() + 20_000;
+  // Lazy routes load their module first (a cold import can take seconds, and
+  // tens of seconds on a busy machine): wait for the first load and the
+  // navigation to end, within the tests' own time.
+  const deadline = Date.now() + 100_000;
   while ((!router.state.initialized || router.state.navigation.state !== 'idle') && Date.now() < deadline)
     await new Promise((r) => setTimeout(r, 5));
   await new Promise((r) => setTimeout(r, 5));
@@ -60,7 +61,8 @@ describe('canonicalPath', () => {
   });
 });
 
-describe('app router', () => {
+// The first starts pay the cold transform of every page module.
+describe('app router', { timeout: 120_000 }, () => {
   let routers: AppRouter[] = [];
   beforeEach(() => {
     setPlatform({ preferences: memoryPreferences() });
