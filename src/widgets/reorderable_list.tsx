@@ -64,6 +64,7 @@ import { flushSync } from 'react-dom';
 import { useMotionDuration } from '@/core/theme/orvo_theme_context';
 import { EASE_OUT_CUBIC } from '@/core/theme/tokens/orvo_motion';
 import { claimGesture, NO_GESTURE_ATTR, releaseGesture } from './gesture_claim';
+import { pointerEventInit } from './pointer_event_init';
 import { reorderAnnouncements, reportedIndex, type ReorderConvention } from './reorder_moves';
 import './kit_gestures.css';
 
@@ -206,42 +207,15 @@ interface SortableRowProps {
 }
 
 function SortableRow({ id, motionMs, drag, gap, last, children }: SortableRowProps): ReactNode {
-  const {
-    attributes,
-    listeners,
-    setNodeRef,
-    setActivatorNodeRef,
-    transform,
-    transition,
-    isDragging,
-  } = useSortable({
-    id,
-    transition: motionMs > 0 ? { duration: motionMs, easing: EASE_OUT_CUBIC } : null,
-  });
-  const all = (listeners ?? {}) as Record<string, (event: unknown) => void>;
-  const { onPointerDownCapture, onTouchStartCapture, ...handleListeners } = all;
-  const rowListeners =
-    drag === 'handleOrLongPress' ? { onPointerDownCapture, onTouchStartCapture } : undefined;
-  const context = useMemo<RowDragContext>(
-    () => ({
-      handleProps: {
-        ...(attributes as HTMLAttributes<HTMLElement>),
-        ...(handleListeners as HTMLAttributes<HTMLElement>),
-        ref: setActivatorNodeRef,
-      },
-      isDragging,
-    }),
-    // The listener objects are rebuilt by dnd-kit only when they change.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [attributes, listeners, setActivatorNodeRef, isDragging],
-  );
+  const { setNodeRef, binding } = useRowSortable(id, motionMs, drag);
+  const isDragging = binding.context.isDragging;
   const style: CSSProperties = {
-    transform: transform ? `translate3d(0, ${Math.round(transform.y)}px, 0)` : undefined,
-    transition,
+    transform: binding.transform,
+    transition: binding.transition,
     marginBottom: last ? 0 : gap,
   };
   return (
-    <RowContext.Provider value={context}>
+    <RowContext.Provider value={binding.context}>
       <RowDraggingContext.Provider value={isDragging}>
         <div
           ref={setNodeRef}
@@ -251,7 +225,7 @@ function SortableRow({ id, motionMs, drag, gap, last, children }: SortableRowPro
           data-long-press={drag === 'handleOrLongPress' ? '' : undefined}
           style={style}
           {...{ [ROW_KEY_ATTR]: id }}
-          {...rowListeners}
+          {...binding.listeners}
         >
           {children}
         </div>
@@ -338,6 +312,26 @@ function RowSortable(props: {
   onBinding: (binding: RowBinding | null) => void;
 }): ReactNode {
   const { node, onBinding, drag, motionMs } = props;
+  const { setNodeRef, binding } = useRowSortable(props.id, motionMs, drag);
+  useLayoutEffect(() => {
+    setNodeRef(node.current);
+    return () => setNodeRef(null);
+  }, [node, setNodeRef]);
+  useLayoutEffect(() => onBinding(binding), [binding, onBinding]);
+  useLayoutEffect(() => () => onBinding(null), [onBinding]);
+  return null;
+}
+
+/**
+ * A row's sortable state as the row's element and its handle take it: the
+ * handle's props and the dragging flag (kept while only the row moves), the
+ * row's own listeners for a long press, and its transform.
+ */
+function useRowSortable(
+  id: string,
+  motionMs: number,
+  drag: ReorderDrag,
+): { setNodeRef: (node: HTMLElement | null) => void; binding: RowBinding } {
   const {
     attributes,
     listeners,
@@ -347,37 +341,40 @@ function RowSortable(props: {
     transition,
     isDragging,
   } = useSortable({
-    id: props.id,
+    id,
     transition: motionMs > 0 ? { duration: motionMs, easing: EASE_OUT_CUBIC } : null,
   });
-  useLayoutEffect(() => {
-    setNodeRef(node.current);
-    return () => setNodeRef(null);
-  }, [node, setNodeRef]);
-  const y = transform ? Math.round(transform.y) : null;
-  const binding = useMemo<RowBinding>(() => {
+  // The listener objects are rebuilt by dnd-kit only when they change.
+  const split = useMemo(() => {
     const all = (listeners ?? {}) as Record<string, (event: unknown) => void>;
     const { onPointerDownCapture, onTouchStartCapture, ...handleListeners } = all;
-    return {
-      context: {
-        handleProps: {
-          ...(attributes as HTMLAttributes<HTMLElement>),
-          ...(handleListeners as HTMLAttributes<HTMLElement>),
-          ref: setActivatorNodeRef,
-        },
-        isDragging,
+    return { rowListeners: { onPointerDownCapture, onTouchStartCapture }, handleListeners };
+  }, [listeners]);
+  const context = useMemo<RowDragContext>(
+    () => ({
+      handleProps: {
+        ...(attributes as HTMLAttributes<HTMLElement>),
+        ...(split.handleListeners as HTMLAttributes<HTMLElement>),
+        ref: setActivatorNodeRef,
       },
+      isDragging,
+    }),
+    [attributes, split, setActivatorNodeRef, isDragging],
+  );
+  const y = transform ? Math.round(transform.y) : null;
+  const binding = useMemo<RowBinding>(
+    () => ({
+      context,
       listeners:
         drag === 'handleOrLongPress'
-          ? ({ onPointerDownCapture, onTouchStartCapture } as HTMLAttributes<HTMLDivElement>)
+          ? (split.rowListeners as HTMLAttributes<HTMLDivElement>)
           : undefined,
       transform: y === null ? undefined : `translate3d(0, ${y}px, 0)`,
       transition,
-    };
-  }, [attributes, listeners, setActivatorNodeRef, isDragging, drag, y, transition]);
-  useLayoutEffect(() => onBinding(binding), [binding, onBinding]);
-  useLayoutEffect(() => () => onBinding(null), [onBinding]);
-  return null;
+    }),
+    [context, split, drag, y, transition],
+  );
+  return { setNodeRef, binding };
 }
 
 function rowOf(target: EventTarget | null): Element | null {
@@ -462,25 +459,7 @@ export function ReorderableList<T>(props: ReorderableListProps<T>): ReactNode {
           // a new one from the same element, now that they are.
           e.stopPropagation();
           armNow();
-          native.target?.dispatchEvent(
-            new PointerEvent('pointerdown', {
-              bubbles: true,
-              cancelable: true,
-              composed: true,
-              pointerId: native.pointerId,
-              pointerType: native.pointerType,
-              isPrimary: true,
-              button: 0,
-              buttons: native.buttons,
-              clientX: native.clientX,
-              clientY: native.clientY,
-              screenX: native.screenX,
-              screenY: native.screenY,
-              width: native.width,
-              height: native.height,
-              pressure: native.pressure,
-            }),
-          );
+          native.target?.dispatchEvent(new PointerEvent('pointerdown', pointerEventInit(native)));
         },
       };
 

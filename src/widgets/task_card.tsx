@@ -38,6 +38,7 @@ import { categoryColor } from './category_color';
 import { IconButton, type IconButtonProps } from './icon_button';
 import { IconGlyph } from './icon_glyph';
 import { Icon, type IconName } from './icons';
+import { pointerEventInit } from './pointer_event_init';
 import { DragHandle } from './reorderable_list';
 import { SwipeActionRow } from './swipe_action_row';
 import {
@@ -255,26 +256,6 @@ function cardButtonAt(card: Element, index: number): HTMLElement | null {
   return card.querySelectorAll<HTMLElement>('.task-card__actions > button')[index] ?? null;
 }
 
-function pointerInit(e: PointerEvent): PointerEventInit {
-  return {
-    bubbles: true,
-    cancelable: true,
-    composed: true,
-    pointerId: e.pointerId,
-    pointerType: e.pointerType,
-    isPrimary: e.isPrimary,
-    button: e.button,
-    buttons: e.buttons,
-    clientX: e.clientX,
-    clientY: e.clientY,
-    screenX: e.screenX,
-    screenY: e.screenY,
-    width: e.width,
-    height: e.height,
-    pressure: e.pressure,
-  };
-}
-
 /**
  * The click that ends a press begun on a plain button may land beside the
  * icon button that replaced it (its first target is gone): that one is not
@@ -311,7 +292,10 @@ function wakeHandlers(wake: () => void, wakeSoon: () => void) {
       // The pointer is over the new button already: it enters it, as React
       // tells from the pointer leaving the element around it.
       button?.parentElement?.dispatchEvent(
-        new PointerEvent('pointerout', { ...pointerInit(e.nativeEvent), relatedTarget: button }),
+        new PointerEvent('pointerout', {
+          ...pointerEventInit(e.nativeEvent),
+          relatedTarget: button,
+        }),
       );
     },
     onFocus: (e: FocusEvent<HTMLDivElement>) => {
@@ -333,7 +317,7 @@ function wakeHandlers(wake: () => void, wakeSoon: () => void) {
       const button = cardButtonAt(card, index);
       if (!button) return;
       dropStrayClick(button);
-      button.dispatchEvent(new PointerEvent('pointerdown', pointerInit(e.nativeEvent)));
+      button.dispatchEvent(new PointerEvent('pointerdown', pointerEventInit(e.nativeEvent)));
     },
   };
 }
